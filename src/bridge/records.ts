@@ -142,3 +142,9 @@ export interface UsageSummary {
   credits_used?: number;
   total_credits?: number;
 }
+
+/** One page's text as extracted from a PDF; only `pageContent` and `loc.pageNumber` are ever stored. */
+export interface PageDocument {
+  pageContent: string;
+  metadata: PageMetadata;
+}
