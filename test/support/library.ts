@@ -1,0 +1,41 @@
+// A library database in a fresh user-data folder, closed when the test ends. Call these inside a test
+// (not in a hook): the clean-up is registered with onTestFinished.
+import { onTestFinished } from "vitest";
+import { openLibraryDatabase, type LibraryDatabase } from "../../src/service/database";
+import { runMigrations } from "../../src/service/migrations";
+import { makeTempFolder } from "./tempFolder";
+
+export interface TestLibrary {
+  userDataDir: string;
+  database: LibraryDatabase;
+}
+
+/** Opens the database of a user-data folder (a fresh one by default) without migrating it. */
+export async function makeLibrary(userDataDir?: string): Promise<TestLibrary> {
+  const folder = userDataDir ?? (await makeTempFolder());
+  const database = openLibraryDatabase(folder);
+  // Registered after the folder's removal, so it runs before it (the hooks run last-registered first).
+  onTestFinished(async () => {
+    await database.db.destroy();
+    database.sqliteVecDb.close();
+  });
+  return { userDataDir: folder, database };
+}
+
+/** Runs the migrations with their progress lines kept out of the test's output. */
+export async function runMigrationsQuietly(database: LibraryDatabase): Promise<void> {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    await runMigrations(database);
+  } finally {
+    console.log = log;
+  }
+}
+
+/** A library at the current schema version. */
+export async function makeMigratedLibrary(): Promise<TestLibrary> {
+  const library = await makeLibrary();
+  await runMigrationsQuietly(library.database);
+  return library;
+}
