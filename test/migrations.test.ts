@@ -98,9 +98,12 @@ const CASCADING_FOREIGN_KEYS: Record<string, string[]> = {
   page: ["document_id -> document.id"],
 };
 
+const VEC_CHUNK_STATEMENT =
+  "CREATE VIRTUAL TABLE vec_chunk USING vec0(" +
+  "chunk_id integer primary key, embedding float[1536], document_id integer, page_number integer)";
+
 const VIRTUAL_TABLE_STATEMENTS = {
-  vec_chunk:
-    "CREATE VIRTUAL TABLE vec_chunk USING vec0(chunk_id integer primary key, embedding float[1536], document_id integer, page_number integer)",
+  vec_chunk: VEC_CHUNK_STATEMENT,
   fts_page: "CREATE VIRTUAL TABLE fts_page USING fts5(content, content='page', content_rowid='id')",
 };
 
@@ -208,9 +211,9 @@ function seedVersion6WithVecChunk(database: LibraryDatabase): void {
     ALTER TABLE document ADD COLUMN indexed_vec integer;
     ALTER TABLE document ADD COLUMN created_at integer;
     ALTER TABLE document ADD COLUMN updated_at integer;
-    CREATE VIRTUAL TABLE vec_chunk USING vec0(chunk_id integer primary key, embedding float[1536], document_id integer, page_number integer);
     UPDATE migration SET version = 6;
   `);
+  database.sqliteVecDb.exec(VEC_CHUNK_STATEMENT);
 }
 
 async function seedCurrentAt(database: LibraryDatabase, version: number): Promise<void> {
@@ -361,7 +364,10 @@ describe("runMigrations", () => {
 
     expect(failed.logLines.at(-1)).toBe("Running migration for version 11: Add page table");
     expect(failed.errorCalls).toEqual([
-      ["An error occurred when running database migrations:", expect.objectContaining({ message: "view page already exists" })],
+      [
+        "An error occurred when running database migrations:",
+        expect.objectContaining({ message: "view page already exists" }),
+      ],
       ["Latest version before error was 10"],
     ]);
     expect(storedVersion(database)).toBe(10);
@@ -385,7 +391,10 @@ describe("runMigrations", () => {
     const failed = await runMigrationsCapturing(database);
 
     expect(failed.errorCalls).toEqual([
-      ["An error occurred when running database migrations:", expect.objectContaining({ message: "disk I/O error" })],
+      [
+        "An error occurred when running database migrations:",
+        expect.objectContaining({ message: "disk I/O error" }),
+      ],
       ["Latest version before error was 3"],
     ]);
     expect(storedVersion(database)).toBe(2);
