@@ -2,6 +2,7 @@
 import type {
   BridgeResult,
   ChatRecord,
+  CreatedMessageRecord,
   DocumentFilter,
   DocumentRecord,
   HistoryEntry,
@@ -34,7 +35,7 @@ export interface RequestOperations {
   createWindow(documentID?: number, pageNumber?: number, searchQuery?: string): Promise<void>;
   createChat(chat: NewChat): Promise<BridgeResult<ChatRecord>>;
   listChatsByDocumentID(documentID: number | null): Promise<BridgeResult<ChatRecord>>;
-  createMessage(message: NewMessage): Promise<BridgeResult<MessageRecord>>;
+  createMessage(message: NewMessage): Promise<BridgeResult<CreatedMessageRecord>>;
   listMessagesByChatID(chatID: number): Promise<BridgeResult<MessageRecord>>;
   createReference(reference: NewReference): Promise<BridgeResult<ReferenceRecord>>;
   listReferencesByMessageID(messageID: number): Promise<BridgeResult<ReferenceRecord>>;

@@ -48,6 +48,9 @@ export interface MessageRecord {
   updatedAt: Date;
 }
 
+/** What `createMessage` replies: the stored message without `references`, which only the page fills. */
+export type CreatedMessageRecord = Omit<MessageRecord, "references">;
+
 export interface NewMessage {
   chatID: number;
   role: string;
