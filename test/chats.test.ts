@@ -10,17 +10,13 @@ import {
   listMessagesByChatID,
   listReferencesByMessageID,
 } from "../src/service/chats";
+import { setClock } from "./support/clock";
 import { makeLibrary, makeMigratedLibrary } from "./support/library";
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-function atTime(milliseconds: number): void {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(milliseconds);
-}
 
 function insertDocument(database: LibraryDatabase, name: string): number {
   const { lastInsertRowid } = database.sqliteVecDb
@@ -46,15 +42,15 @@ describe("creating and listing", () => {
   it("stores a conversation and lists it back in the order it was stored", async () => {
     const { database } = await makeMigratedLibrary();
     const documentID = insertDocument(database, "report");
-    atTime(1_000);
+    setClock(1_000);
     const chat = await createChat(database.db, { documentID });
     const chatID = chat.data[0]?.id ?? 0;
-    atTime(2_000);
+    setClock(2_000);
     const question = await createMessage(database.db, { chatID, role: "user", content: "What is it?" });
-    atTime(3_000);
+    setClock(3_000);
     const answer = await createMessage(database.db, { chatID, role: "assistant", content: "A **report**." });
     const messageID = answer.data[0]?.id ?? 0;
-    atTime(4_000);
+    setClock(4_000);
     const first = { messageID, chunkID: 7, documentID, documentName: "report", pageNumber: 2, content: "first" };
     const second = { messageID, chunkID: 3, documentID, documentName: "report", pageNumber: 1, content: "second" };
     await createReference(database.db, first);
@@ -142,7 +138,7 @@ describe("creating and listing", () => {
 
   it.each(CREATE_CASES)("$title: echoes the argument with an id and equal dates, and lists it", async (testCase) => {
     const { database, ...ids } = await libraryWithMessage();
-    atTime(9_000);
+    setClock(9_000);
 
     const { argument, reply } = testCase.create(database, ids);
     const created = await reply;
@@ -170,7 +166,7 @@ describe("listChatsByDocumentID", () => {
     const report = insertDocument(database, "report");
     const memo = insertDocument(database, "memo");
     const chatAt = async (documentID: number | null, time: number) => {
-      atTime(time);
+      setClock(time);
       return (await createChat(database.db, { documentID })).data[0]?.id;
     };
     const oldest = await chatAt(report, 1_000);

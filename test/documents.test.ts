@@ -11,6 +11,7 @@ import {
   listDocuments,
   updateDocument,
 } from "../src/service/documents";
+import { setClock } from "./support/clock";
 import { makeLibrary, makeMigratedLibrary, type TestLibrary } from "./support/library";
 import { makeTempFolder } from "./support/tempFolder";
 
@@ -102,8 +103,7 @@ describe("addDocument", () => {
   it("records a new path with a byte-identical copy in a fresh version-4 UUID folder", async () => {
     const library = await makeMigratedLibrary();
     const filePath = await writeSourceFile("Quarterly report.pdf");
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(1_700_000_000_000);
+    setClock(1_700_000_000_000);
 
     const record = await addDocument(library, filePath);
 
@@ -136,12 +136,11 @@ describe("addDocument", () => {
   it("finds the first record for a path again, without a second copy or new times", async () => {
     const library = await makeMigratedLibrary();
     const filePath = await writeSourceFile();
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(1_000);
+    setClock(1_000);
     const first = await addDocument(library, filePath);
     // The file changes on disk; the library keeps what it recorded.
     await writeFile(filePath, "changed");
-    vi.setSystemTime(9_000);
+    setClock(9_000);
 
     const second = await addDocument(library, filePath);
 
@@ -170,8 +169,7 @@ describe("addDocument", () => {
     const library = await makeMigratedLibrary();
     const filePath = await writeSourceFile();
     insertRow(library, { name: "report", path: filePath, storage_id: storageId, created_at: 500, updated_at: 600 });
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(7_000);
+    setClock(7_000);
 
     const record = await addDocument(library, filePath);
 
@@ -269,8 +267,7 @@ describe("updateDocument", () => {
     ["keeps the vector flag when a stale record arrives from the page-text step", [1, 0], [false, true], [1, 1]],
   ] as const)("%s", async (_case, [storedVec, storedFTS], [recordVec, recordFTS], [expectedVec, expectedFTS]) => {
     const library = await libraryWithRow(storedVec, storedFTS);
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(5_000);
+    setClock(5_000);
 
     const result = await updateDocument(library.database.db, recordWith(recordVec, recordFTS));
 
