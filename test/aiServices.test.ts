@@ -1,5 +1,5 @@
 // The outside calls: which service is asked, the exact requests, and failures that say what the service said.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   chooseProvider,
   createEmbeddingsClient,
@@ -9,18 +9,15 @@ import {
 } from "../src/service/aiServices";
 import type { ServiceEndpoints } from "../src/service/serviceContext";
 import { startOpenAIFake, type OpenAIFake } from "./fakes/openAIFake";
-import { CREDITS_FAILURE_MESSAGE, startVellomarFake } from "./fakes/vellomarFake";
+import { CREDITS_FAILURE_MESSAGE, startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";
 
-const toClose: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  await Promise.all(toClose.splice(0).map((fake) => fake.close()));
-});
-
-async function openAIFake(): Promise<OpenAIFake> {
-  const fake = await startOpenAIFake();
-  toClose.push(fake);
+async function opened<T extends OpenAIFake | VellomarFake>(starting: Promise<T>): Promise<T> {
+  const fake = await starting;
+  onTestFinished(() => fake.close());
   return fake;
 }
+
+const openAIFake = () => opened(startOpenAIFake());
 
 async function openAIProvider(): Promise<{ fake: OpenAIFake; provider: AIProvider }> {
   const fake = await openAIFake();
@@ -89,8 +86,7 @@ describe("the embeddings client", () => {
   });
 
   it("reaches the maker's service with the access token, and passes its credits failure on unchanged", async () => {
-    const fake = await startVellomarFake();
-    toClose.push(fake);
+    const fake = await opened(startVellomarFake());
     const provider = chooseProvider({ openAIBaseURL: "unused", vellomarApiBaseURL: fake.baseURL }, " ", fake.accessToken);
     const client = createEmbeddingsClient(provider);
 

@@ -1,18 +1,14 @@
 // The fakes speak the wire formats that the real clients send and expect.
 import { ChatOpenAI, OpenAIEmbeddings } from "@langchain/openai";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { startAuthFake } from "./fakes/authFake";
 import { startOpenAIFake } from "./fakes/openAIFake";
 import { sparseVector } from "./fakes/vectors";
 import { CREDITS_FAILURE_MESSAGE, startVellomarFake } from "./fakes/vellomarFake";
 
-const toClose: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  await Promise.all(toClose.splice(0).map((fake) => fake.close()));
-});
-
-async function opened<T extends { close(): Promise<void> }>(fake: Promise<T>): Promise<T> {
-  toClose.push(await fake);
+async function opened<T extends { close(): Promise<void> }>(starting: Promise<T>): Promise<T> {
+  const fake = await starting;
+  onTestFinished(() => fake.close());
   return fake;
 }
 

@@ -1,19 +1,17 @@
 // The usage lookup: one GET with the token, the summary of two fields, and every failure as a "fail" reply.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { USAGE_FAILED_MESSAGE } from "../src/service/aiServices";
 import { getUsage } from "../src/service/usage";
 import type { CannedReply } from "./fakes/loopbackServer";
 import { startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";
 
-const toClose: VellomarFake[] = [];
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(toClose.splice(0).map((fake) => fake.close()));
 });
 
 async function makerFake(): Promise<VellomarFake> {
   const fake = await startVellomarFake();
-  toClose.push(fake);
+  onTestFinished(() => fake.close());
   return fake;
 }
 
