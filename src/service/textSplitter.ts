@@ -1,6 +1,7 @@
 // Cuts page texts into the overlapping chunks that are embedded and retrieved.
 import { RecursiveCharacterTextSplitter } from "@langchain/textsplitters";
 import type { PageDocument, SplitChunk } from "../bridge/records";
+import { loadPDF } from "./pdfText";
 
 const CHUNK_SIZE = 1000;
 const CHUNK_OVERLAP = 200;
@@ -21,4 +22,9 @@ export async function splitPDF(pages: PageDocument[]): Promise<SplitChunk[]> {
     pageContent: document.pageContent,
     metadata: document.metadata as SplitChunk["metadata"],
   }));
+}
+
+/** The chunks of the PDF at `filePath`, stored nowhere; rejects when the file cannot be read as a PDF. */
+export async function loadAndSplitPDF(filePath: string): Promise<SplitChunk[]> {
+  return splitPDF(await loadPDF(filePath));
 }

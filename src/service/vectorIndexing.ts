@@ -1,0 +1,77 @@
+// Makes a library document retrievable: its chunks, embedded, in the vector store, and the record marked.
+import path from "node:path";
+import type { BridgeResult, DocumentRecord } from "../bridge/records";
+import { chooseProvider, createEmbeddingsClient } from "./aiServices";
+import { withDirectConnection, type SqliteConnection } from "./database";
+import { updateDocument } from "./documents";
+import type { ServiceContext } from "./serviceContext";
+import { SQLiteVecVectoreStore } from "./sqliteVecVectoreStore";
+import { loadAndSplitPDF } from "./textSplitter";
+
+export type VectorIndexingContext = Pick<ServiceContext, "database" | "endpoints">;
+
+const UPDATE_FAILED_MESSAGE = "Failed to update document after adding it to the sqlite-vec vector store";
+
+/** The tail of the adds of each document, by database file and id: one add of a document runs at a time. */
+const addsInFlight = new Map<string, Promise<unknown>>();
+
+async function oneAddAtATime<T>(key: string, add: () => Promise<T>): Promise<T> {
+  const current = (addsInFlight.get(key) ?? Promise.resolve()).then(add);
+  const tail = current.catch(() => undefined);
+  addsInFlight.set(key, tail);
+  try {
+    return await current;
+  } finally {
+    if (addsInFlight.get(key) === tail) addsInFlight.delete(key);
+  }
+}
+
+/**
+ * A document's chunks are written in one transaction, so any chunk row means all of them are stored:
+ * by an add that ran while the caller held an older record, or one whose marking failed.
+ */
+function chunksAreStored(connection: SqliteConnection, documentID: number): boolean {
+  return connection.prepare("SELECT 1 FROM chunk WHERE document_id = ? LIMIT 1").get(documentID) !== undefined;
+}
+
+async function storeDocumentVectors(
+  { database, endpoints }: VectorIndexingContext,
+  document: DocumentRecord,
+  openAIAPIKey: string,
+  accessToken: string | undefined,
+): Promise<DocumentRecord> {
+  const chunks = await loadAndSplitPDF(document.path);
+  await withDirectConnection(database.dbFilename, database.sqliteVecPath, async (connection) => {
+    const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
+    if (chunksAreStored(connection, document.id)) return;
+    const store = new SQLiteVecVectoreStore(embeddings, { db: connection });
+    await store.addDocuments(chunks, { documentID: document.id });
+  });
+  // The caller's record carries the flag on: the page-text step hands the same record on afterwards.
+  document.indexedVec = true;
+  const updated = await updateDocument(database.db, document);
+  const [reread] = updated.data;
+  if (updated.status === "fail" || reread === undefined) throw new Error(UPDATE_FAILED_MESSAGE);
+  return reread;
+}
+
+/**
+ * Splits, embeds and stores the chunks of a document that is not yet indexed, then marks it. Adds of
+ * one document wait for each other, so two overlapping adds embed and store it once.
+ */
+export async function addDocumentToSqliteVecVectorStore(
+  context: VectorIndexingContext,
+  document: DocumentRecord,
+  openAIAPIKey: string = "",
+  accessToken?: string,
+): Promise<BridgeResult<DocumentRecord>> {
+  if (document.indexedVec) return { status: "success", data: [document] };
+  try {
+    const key = `${path.resolve(context.database.dbFilename)}\n${document.id}`;
+    const reread = await oneAddAtATime(key, () => storeDocumentVectors(context, document, openAIAPIKey, accessToken));
+    return { status: "success", data: [reread] };
+  } catch (error) {
+    console.error("Error: addDocumentToSqliteVecVectorStore() failed", error);
+    return { status: "fail", data: [document], error: error instanceof Error ? error.message : String(error) };
+  }
+}
