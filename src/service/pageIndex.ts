@@ -1,89 +1,36 @@
 // The page-text step: a document's page texts into the `page` table and its full-text index.
+import { Worker } from "node:worker_threads";
 import type { BridgeResult, DocumentRecord, PageDocument } from "../bridge/records";
-import { openDirectConnection, type LibraryDatabase, type SqliteConnection } from "./database";
+import type { LibraryDatabase } from "./database";
 import { updateDocument } from "./documents";
 import { loadPDF } from "./pdfText";
+import { errorFromReport, type ReportedError } from "./workerErrors";
+
+const STORE_WORKER_URL = new URL("./pageStoreWorker.mjs", import.meta.url);
 
 export interface PageIndexLibrary {
   database: LibraryDatabase;
 }
 
-/** Runs in flight, by database file and document id: one document is never indexed twice at once. */
-const runsInFlight = new Map<string, Promise<unknown>>();
-
-/** Runs `work` after every earlier run for the same key has ended. */
-async function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const previous = runsInFlight.get(key) ?? Promise.resolve();
-  const run = previous.then(work);
-  const tail = run.catch(() => undefined);
-  runsInFlight.set(key, tail);
-  try {
-    return await run;
-  } finally {
-    if (runsInFlight.get(key) === tail) runsInFlight.delete(key);
-  }
-}
-
-/** What the database already holds of a document: its flag, and whether any page of it is stored. */
-function storedState(connection: SqliteConnection, documentID: number): { marked: boolean; hasPages: boolean } {
-  const row = connection
-    .prepare<{ documentID: number }, { marked: number; hasPages: number }>(
-      `SELECT
-         COALESCE((SELECT indexed_fts = 1 FROM document WHERE id = :documentID), 0) AS marked,
-         EXISTS (SELECT 1 FROM page WHERE document_id = :documentID) AS hasPages`,
-    )
-    .get({ documentID });
-  return { marked: row?.marked === 1, hasPages: row?.hasPages === 1 };
-}
+type StoreReply = { stored: number } | { error: ReportedError };
 
 /**
- * Stores the pages in one transaction and returns how many were stored. Another run may have stored
- * them since this one looked; the check inside the transaction keeps a document's pages single.
+ * Writes the pages in one transaction on a connection of this request's own, opened in a worker
+ * thread (without the vector extension). A document whose pages are stored already, by an earlier
+ * run or by one that overlapped this one, gets none again: the worker checks inside the transaction.
+ * Resolves with the number of pages written.
  */
-function storePages(connection: SqliteConnection, documentID: number, pages: PageDocument[]): number {
-  const insertPage = connection.prepare(
-    "INSERT INTO page (document_id, page_number, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const insertFTSEntry = connection.prepare("INSERT INTO fts_page (rowid, content) VALUES (?, ?)");
-  const store = connection.transaction(() => {
-    const { marked, hasPages } = storedState(connection, documentID);
-    if (marked || hasPages) return 0;
-    const now = Date.now();
-    for (const page of pages) {
-      const { lastInsertRowid } = insertPage.run(
-        documentID,
-        page.metadata.loc.pageNumber,
-        page.pageContent,
-        now,
-        now,
-      );
-      insertFTSEntry.run(BigInt(lastInsertRowid), page.pageContent);
-    }
-    return pages.length;
+function storePages(dbFilename: string, documentID: number, pages: PageDocument[]): Promise<number> {
+  const rows = pages.map((page) => ({ pageNumber: page.metadata.loc.pageNumber, pageContent: page.pageContent }));
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(STORE_WORKER_URL, { workerData: { dbFilename, documentID, pages: rows }, execArgv: [] });
+    worker.once("message", (reply: StoreReply) => {
+      if ("error" in reply) reject(errorFromReport(reply.error));
+      else resolve(reply.stored);
+    });
+    worker.once("error", reject);
+    worker.once("exit", () => reject(new Error("Storing the pages stopped before it was done")));
   });
-  return store.immediate();
-}
-
-async function indexPages(library: PageIndexLibrary, document: DocumentRecord): Promise<number> {
-  const connection = openDirectConnection(library.database.dbFilename);
-  try {
-    const before = storedState(connection, document.id);
-    if (before.marked) {
-      // An earlier run has finished the job: nothing to store and nothing to mark.
-      document.indexedFTS = true;
-      return 0;
-    }
-    // Pages stored by a run whose marking failed are not stored again; they only need the mark.
-    const stored = before.hasPages ? 0 : storePages(connection, document.id, await loadPDF(document.path));
-    document.indexedFTS = true;
-    const marking = await updateDocument(library.database.db, document);
-    if (marking.status !== "success") {
-      throw new Error(`Updating document ${document.id} failed after its pages were stored`);
-    }
-    return stored;
-  } finally {
-    connection.close();
-  }
 }
 
 /**
@@ -96,8 +43,13 @@ export async function processDocumentForPageFTS(
 ): Promise<BridgeResult<number>> {
   if (document.indexedFTS) return { status: "success", data: [0] };
   try {
-    const key = `${library.database.dbFilename}\n${document.id}`;
-    const stored = await oneAtATime(key, () => indexPages(library, document));
+    const pages = await loadPDF(document.path);
+    const stored = await storePages(library.database.dbFilename, document.id, pages);
+    document.indexedFTS = true;
+    const marking = await updateDocument(library.database.db, document);
+    if (marking.status !== "success") {
+      throw new Error(`Updating document ${document.id} failed after its pages were stored`);
+    }
     return { status: "success", data: [stored] };
   } catch (error) {
     console.error("Error: processDocumentForPageFTS() failed", error);

@@ -2,6 +2,7 @@
 import { availableParallelism } from "node:os";
 import type { PageDocument, PdfFileInfo } from "../bridge/records";
 import { PdfWorkerPool, type ExtractionReport } from "./pdfWorkerPool";
+import { errorFromReport } from "./workerErrors";
 
 /** A PDF is shared out among more workers only when each gets at least this many pages. */
 const PAGES_PER_WORKER = 40;
@@ -9,13 +10,6 @@ const PAGES_PER_WORKER = 40;
 const FILE_COPIES_BUDGET = 512 * 1024 * 1024;
 
 const pool = new PdfWorkerPool(Math.min(6, Math.max(1, availableParallelism() - 1)));
-
-function errorFromWorker(report: Extract<ExtractionReport, { kind: "error" }>): Error {
-  const error: Error & { code?: string } = new Error(report.message);
-  if (report.name !== undefined) error.name = report.name;
-  if (report.code !== undefined) error.code = report.code;
-  return error;
-}
 
 function helperCount(totalPages: number, fileSize: number): number {
   const byPages = Math.floor(totalPages / PAGES_PER_WORKER);
@@ -84,7 +78,7 @@ export function loadPDF(filePath: string): Promise<PageDocument[]> {
             break;
           case "error":
             working -= 1;
-            fail(errorFromWorker(report));
+            fail(errorFromReport(report));
             break;
         }
       },

@@ -2,6 +2,7 @@
 // PDF library), so a worker is kept for a while after its job and reused by the next PDF.
 import { Worker } from "node:worker_threads";
 import type { PdfFileInfo } from "../bridge/records";
+import type { ReportedError } from "./workerErrors";
 
 const WORKER_URL = new URL("./pdfTextWorker.mjs", import.meta.url);
 const IDLE_LIFETIME_MS = 60_000;
@@ -19,7 +20,7 @@ export type ExtractionReport =
   | { kind: "file"; file: PdfFileInfo; fileSize: number }
   | { kind: "page"; pageNumber: number; pageContent: string | null }
   | { kind: "done" }
-  | { kind: "error"; name?: string; message: string; code?: string };
+  | ({ kind: "error" } & ReportedError);
 
 export interface ExtractionListener {
   report(report: ExtractionReport): void;

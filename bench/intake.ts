@@ -1,0 +1,122 @@
+// Page intake speed: processDocumentForPageFTS on a 500-page PDF beside pdftotext on the same file,
+// and the longest stall of the main event loop while the intake runs.
+import { execFileSync } from "node:child_process";
+import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { PDFDocument, StandardFonts } from "pdf-lib";
+import { openLibraryDatabase } from "../src/service/database";
+import { addDocument } from "../src/service/documents";
+import { runMigrations } from "../src/service/migrations";
+import { processDocumentForPageFTS } from "../src/service/pageIndex";
+
+const PAGE_COUNT = 500;
+const LINES_PER_PAGE = 45;
+const WORDS_PER_LINE = 13;
+const RUNS = 5;
+
+const WORDS = (
+  "library reader search index page text vector chunk model answer question citation document window panel " +
+  "the of and to in is that for with as on by this be are from at or an it was which can not all were their"
+).split(" ");
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function round(value: number, digits = 2): number {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale;
+}
+
+async function makeBookPdf(filePath: string): Promise<void> {
+  let seed = 7;
+  const nextWord = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return WORDS[seed % WORDS.length]!;
+  };
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let pageIndex = 0; pageIndex < PAGE_COUNT; pageIndex += 1) {
+    const page = pdf.addPage([612, 792]);
+    for (let line = 0; line < LINES_PER_PAGE; line += 1) {
+      const text = Array.from({ length: WORDS_PER_LINE }, nextWord).join(" ");
+      page.drawText(text, { x: 50, y: 750 - line * 15, size: 10, font });
+    }
+  }
+  await writeFile(filePath, await pdf.save());
+}
+
+function pdftotextSeconds(pdfPath: string, textPath: string): number | undefined {
+  try {
+    const started = performance.now();
+    execFileSync("pdftotext", [pdfPath, textPath], { stdio: "ignore" });
+    return (performance.now() - started) / 1000;
+  } catch {
+    return undefined;
+  }
+}
+
+const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-intake-"));
+try {
+  const bookPath = path.join(folder, "book.pdf");
+  await makeBookPdf(bookPath);
+  console.log(`PDF of ${PAGE_COUNT} pages written to ${bookPath}`);
+
+  const database = openLibraryDatabase(folder);
+  const log = console.log;
+  console.log = () => {};
+  await runMigrations(database);
+  console.log = log;
+  const library = { userDataDir: folder, database };
+
+  const stalls = monitorEventLoopDelay({ resolution: 1 });
+  const intakeSeconds: number[] = [];
+  // The first run also starts the extraction workers; the later runs find them ready.
+  for (let run = 0; run <= RUNS; run += 1) {
+    const copyPath = path.join(folder, `book-${run}.pdf`);
+    await copyFile(bookPath, copyPath);
+    const document = await addDocument(library, copyPath);
+    stalls.enable();
+    const started = performance.now();
+    const reply = await processDocumentForPageFTS(library, document);
+    const seconds = (performance.now() - started) / 1000;
+    stalls.disable();
+    if (reply.status !== "success" || reply.data[0] !== PAGE_COUNT) {
+      throw new Error(`intake stored ${reply.data[0]} pages with status ${reply.status}`);
+    }
+    console.log(`intake run ${run}${run === 0 ? " (cold)" : ""}: ${round(seconds, 3)} s, ${round(PAGE_COUNT / seconds, 1)} pages/s`);
+    if (run > 0) intakeSeconds.push(seconds);
+  }
+  const maxStallMs = stalls.max / 1e6;
+
+  const pdftotextRuns: number[] = [];
+  for (let run = 0; run <= RUNS; run += 1) {
+    const seconds = pdftotextSeconds(bookPath, path.join(folder, "book.txt"));
+    if (seconds === undefined) break;
+    console.log(`pdftotext run ${run}: ${round(seconds, 3)} s, ${round(PAGE_COUNT / seconds, 1)} pages/s`);
+    if (run > 0) pdftotextRuns.push(seconds);
+  }
+  if (pdftotextRuns.length === 0) console.log("pdftotext is not installed (Debian: apt-get install poppler-utils)");
+
+  const pagesPerSecond = PAGE_COUNT / median(intakeSeconds);
+  const pdftotextPagesPerSecond = pdftotextRuns.length > 0 ? PAGE_COUNT / median(pdftotextRuns) : null;
+  console.log(`median of ${RUNS} warm runs: ${round(pagesPerSecond, 1)} pages/s`);
+  console.log(`longest event-loop stall during the intakes: ${round(maxStallMs, 1)} ms`);
+
+  await database.db.destroy();
+  database.sqliteVecDb.close();
+  console.log(
+    JSON.stringify({
+      pages_per_s: round(pagesPerSecond, 1),
+      pdftotext_pages_per_s: pdftotextPagesPerSecond === null ? null : round(pdftotextPagesPerSecond, 1),
+      ratio_vs_pdftotext: pdftotextPagesPerSecond === null ? null : round(pagesPerSecond / pdftotextPagesPerSecond, 3),
+      max_stall_ms: round(maxStallMs, 1),
+    }),
+  );
+} finally {
+  await rm(folder, { recursive: true, force: true });
+}

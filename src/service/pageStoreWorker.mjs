@@ -1,0 +1,52 @@
+// Stores one document's page texts in a worker thread: the one transaction of a long document takes
+// tens of milliseconds, which the main event loop (every window's requests) never waits for.
+// Plain JavaScript on purpose: it runs under plain Node whatever loader started the main process.
+//
+// workerData: { dbFilename, documentID, pages: [{ pageNumber, pageContent }] }
+// Reply: { stored } (the number of pages written) or { error: { name, message, code } }
+import { parentPort, workerData } from "node:worker_threads";
+import Database from "better-sqlite3";
+
+const { dbFilename, documentID, pages } = workerData;
+
+/** Whether the document's pages are stored already, by an earlier run or one that overlapped this one. */
+function alreadyStored(connection) {
+  const row = connection
+    .prepare(
+      `SELECT
+         COALESCE((SELECT indexed_fts = 1 FROM document WHERE id = :documentID), 0) AS marked,
+         EXISTS (SELECT 1 FROM page WHERE document_id = :documentID) AS hasPages`,
+    )
+    .get({ documentID });
+  return row.marked === 1 || row.hasPages === 1;
+}
+
+function storePages(connection) {
+  const insertPage = connection.prepare(
+    "INSERT INTO page (document_id, page_number, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const insertFTSEntry = connection.prepare("INSERT INTO fts_page (rowid, content) VALUES (?, ?)");
+  // Immediate: the check and the inserts hold the write lock together, so two runs cannot both store.
+  return connection
+    .transaction(() => {
+      if (alreadyStored(connection)) return 0;
+      const now = Date.now();
+      for (const { pageNumber, pageContent } of pages) {
+        const { lastInsertRowid } = insertPage.run(documentID, pageNumber, pageContent, now, now);
+        insertFTSEntry.run(BigInt(lastInsertRowid), pageContent);
+      }
+      return pages.length;
+    })
+    .immediate();
+}
+
+let connection;
+try {
+  connection = new Database(dbFilename, { fileMustExist: true });
+  parentPort.postMessage({ stored: storePages(connection) });
+} catch (error) {
+  const { name, message, code } = error instanceof Error ? error : { message: String(error) };
+  parentPort.postMessage({ error: { name, message, code } });
+} finally {
+  connection?.close();
+}
