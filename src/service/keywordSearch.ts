@@ -7,7 +7,7 @@ const MAX_HITS = 50;
 // The query text is always a bound value, so its FTS5 syntax is the user's but it cannot change the SQL.
 // The document filter sits beside MATCH: it keeps the best-ranked matches of that document, and the
 // rank of a page does not depend on it.
-const SEARCH_ALL = `
+export const SEARCH_ALL_PAGES_SQL = `
   SELECT page.id, page.document_id, page.page_number, page.content, document.name
   FROM fts_page
   JOIN page ON fts_page.rowid = page.id
@@ -16,7 +16,7 @@ const SEARCH_ALL = `
   ORDER BY fts_page.rank
   LIMIT ${MAX_HITS}`;
 
-const SEARCH_ONE_DOCUMENT = `
+export const SEARCH_ONE_DOCUMENT_SQL = `
   SELECT page.id, page.document_id, page.page_number, page.content, document.name
   FROM fts_page
   JOIN page ON fts_page.rowid = page.id
@@ -96,8 +96,8 @@ export async function executePageFTS(
   try {
     const rows = await withDirectConnection(library.database.dbFilename, undefined, (connection) =>
       restrictsToDocument(documentID)
-        ? connection.prepare<[string, number], HitRow>(SEARCH_ONE_DOCUMENT).all(query, documentID)
-        : connection.prepare<[string], HitRow>(SEARCH_ALL).all(query),
+        ? connection.prepare<[string, number], HitRow>(SEARCH_ONE_DOCUMENT_SQL).all(query, documentID)
+        : connection.prepare<[string], HitRow>(SEARCH_ALL_PAGES_SQL).all(query),
     );
     const hits = rows.map((row): PageSearchHit => {
       const content = row.content ?? "";
