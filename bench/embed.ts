@@ -9,27 +9,18 @@ import { createEmbeddingsClient, chooseProvider, EMBEDDINGS_BATCH_SIZE, EMBEDDIN
 import { openLibraryDatabase } from "../src/service/database";
 import { addDocument } from "../src/service/documents";
 import { runMigrations } from "../src/service/migrations";
+import { vectorBlob } from "../src/service/sqliteVecVectoreStore";
 import { loadAndSplitPDF } from "../src/service/textSplitter";
 import { addDocumentToSqliteVecVectorStore } from "../src/service/vectorIndexing";
 import { startOpenAIFake } from "../test/fakes/openAIFake";
 import { hashVector } from "../test/fakes/vectors";
 import { pagesOfChunks } from "../test/fixtures/chunkPages";
 import { writePdf } from "../test/fixtures/pdfs";
+import { median, round } from "./figures";
 
 const CHUNKS = 5000;
 const REQUEST_MS = 50;
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function round(value: number, digits = 1): number {
-  const scale = 10 ** digits;
-  return Math.round(value * scale) / scale;
-}
 
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   const started = performance.now();
@@ -50,11 +41,6 @@ function replyBody(count: number): string {
     replyBodies.set(count, body);
   }
   return body;
-}
-
-function vectorBlob(vector: number[]): Buffer {
-  const floats = Float32Array.from(vector);
-  return Buffer.from(floats.buffer, floats.byteOffset, floats.byteLength);
 }
 
 /** The same chunk and vector rows, written the plainest way: one transaction, two prepared statements. */

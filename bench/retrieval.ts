@@ -9,25 +9,15 @@ import type { SplitChunk } from "../src/bridge/records";
 import { openDirectConnection, openLibraryDatabase } from "../src/service/database";
 import { runMigrations } from "../src/service/migrations";
 import { invokeSqliteVecVectoreStoreHistoryAwareRetriever } from "../src/service/retrievalChains";
-import { SQLiteVecVectoreStore } from "../src/service/sqliteVecVectoreStore";
+import { SQLiteVecVectoreStore, vectorBlob } from "../src/service/sqliteVecVectoreStore";
 import { startOpenAIFake } from "../test/fakes/openAIFake";
+import { median, round } from "./figures";
 
 const DOCUMENTS = 200;
 const CHUNKS_PER_DOCUMENT = 500;
 const WIDTH = 1536;
 const RUNS = 11;
 const QUESTION = "Which result does the second chapter prove?";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function round(value: number, digits = 1): number {
-  const scale = 10 ** digits;
-  return Math.round(value * scale) / scale;
-}
 
 let seed = 12345;
 function randomVector(): number[] {
@@ -47,11 +37,6 @@ function chunk(documentIndex: number, index: number): SplitChunk {
       loc: { pageNumber: 1 + (index % 50), lines: { from: 1, to: 12 } },
     },
   };
-}
-
-function vectorBlob(vector: number[]): Buffer {
-  const floats = Float32Array.from(vector);
-  return Buffer.from(floats.buffer, floats.byteOffset, floats.byteLength);
 }
 
 async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {

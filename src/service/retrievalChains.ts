@@ -61,30 +61,36 @@ export function createRAGChain(
   });
 }
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Runs a chain on a connection of the call's own, with a store and retriever made for this call. */
-async function runOnVectorStore<T>(
+/**
+ * Runs a chain on a connection of the call's own, with a store and retriever made for this call, and
+ * replies its result; any failure is logged under the operation's name and replied as "fail".
+ */
+async function replyFromVectorStore<T>(
+  operation: string,
   { database, endpoints }: RetrievalContext,
   openAIAPIKey: string,
   accessToken: string | undefined,
   filter: DocumentFilter | undefined,
-  run: (retriever: ChunkRetriever, provider: AIProvider) => Promise<T>,
-): Promise<T> {
-  return withDirectConnection(database.dbFilename, database.sqliteVecPath, (connection) => {
-    const provider = chooseProvider(endpoints, openAIAPIKey, accessToken);
-    const store = new SQLiteVecVectoreStore(createEmbeddingsClient(provider), { db: connection });
-    return run(store.asRetriever({ k: RETRIEVED_CHUNKS, filter }), provider);
-  });
+  run: (retriever: ChunkRetriever, provider: AIProvider) => Promise<T[]>,
+): Promise<BridgeResult<T>> {
+  try {
+    const data = await withDirectConnection(database.dbFilename, database.sqliteVecPath, (connection) => {
+      const provider = chooseProvider(endpoints, openAIAPIKey, accessToken);
+      const store = new SQLiteVecVectoreStore(createEmbeddingsClient(provider), { db: connection });
+      return run(store.asRetriever({ k: RETRIEVED_CHUNKS, filter }), provider);
+    });
+    return { status: "success", data };
+  } catch (error) {
+    console.error(`Error: ${operation}() failed`, error);
+    return { status: "fail", data: [], error: error instanceof Error ? error.message : String(error) };
+  }
 }
 
 /**
  * The chunks nearest to the question (rewritten with its history), at most three, nearest first.
  * The chosen model is part of the bridge's arguments; the rewrite always uses the default model.
  */
-export async function invokeSqliteVecVectoreStoreHistoryAwareRetriever(
+export function invokeSqliteVecVectoreStoreHistoryAwareRetriever(
   context: RetrievalContext,
   input: string,
   history: HistoryEntry[],
@@ -93,19 +99,19 @@ export async function invokeSqliteVecVectoreStoreHistoryAwareRetriever(
   accessToken?: string,
   _model?: string,
 ): Promise<BridgeResult<RetrievedChunk>> {
-  try {
-    const chunks = await runOnVectorStore(context, openAIAPIKey, accessToken, filter, (retriever, provider) =>
+  return replyFromVectorStore(
+    "invokeSqliteVecVectoreStoreHistoryAwareRetriever",
+    context,
+    openAIAPIKey,
+    accessToken,
+    filter,
+    (retriever, provider) =>
       createHistoryAwareRetrieverRunnable(retriever, provider).invoke({ input, chat_history: convertHistory(history) }),
-    );
-    return { status: "success", data: chunks };
-  } catch (error) {
-    console.error("Error: invokeSqliteVecVectoreStoreHistoryAwareRetriever() failed", error);
-    return { status: "fail", data: [], error: failureMessage(error) };
-  }
+  );
 }
 
 /** The same retrieval, then the chosen model's answer from the retrieved chunks. */
-export async function invokeSqliteVecVectoreStoreRAGChain(
+export function invokeSqliteVecVectoreStoreRAGChain(
   context: RetrievalContext,
   input: string,
   history: HistoryEntry[],
@@ -114,13 +120,14 @@ export async function invokeSqliteVecVectoreStoreRAGChain(
   accessToken?: string,
   model?: string,
 ): Promise<BridgeResult<RagChainAnswer>> {
-  try {
-    const answer = await runOnVectorStore(context, openAIAPIKey, accessToken, filter, (retriever, provider) =>
-      createRAGChain(retriever, provider, model).invoke({ input, chat_history: convertHistory(history) }),
-    );
-    return { status: "success", data: [answer] };
-  } catch (error) {
-    console.error("Error: invokeSqliteVecVectoreStoreRAGChain() failed", error);
-    return { status: "fail", data: [], error: failureMessage(error) };
-  }
+  return replyFromVectorStore(
+    "invokeSqliteVecVectoreStoreRAGChain",
+    context,
+    openAIAPIKey,
+    accessToken,
+    filter,
+    async (retriever, provider) => [
+      await createRAGChain(retriever, provider, model).invoke({ input, chat_history: convertHistory(history) }),
+    ],
+  );
 }

@@ -34,7 +34,7 @@ function tableName(given: string | undefined, fallback: string): string {
 }
 
 /** sqlite-vec reads a vector as a blob of 32-bit floats. */
-function vectorBlob(vector: number[]): Buffer {
+export function vectorBlob(vector: number[]): Buffer {
   const floats = Float32Array.from(vector);
   return Buffer.from(floats.buffer, floats.byteOffset, floats.byteLength);
 }
