@@ -4,9 +4,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { openLibraryDatabase } from "../src/service/database";
 import { SEARCH_ALL_PAGES_SQL, executePageFTS } from "../src/service/keywordSearch";
-import { runMigrations } from "../src/service/migrations";
+import { median, round } from "./figures";
+import { openMigratedLibrary } from "./library";
 
 const DOCUMENTS = 1_000;
 const PAGES_PER_DOCUMENT = 100;
@@ -49,17 +49,6 @@ function makeWordSampler(): () => string {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function round(value: number, digits = 2): number {
-  const scale = 10 ** digits;
-  return Math.round(value * scale) / scale;
-}
-
 /** Fills the library as the page index does: one transaction per document, page row then index entry. */
 function fillLibrary(dbFilename: string): void {
   const connection = new BetterSqlite3(dbFilename);
@@ -97,11 +86,7 @@ function fillLibrary(dbFilename: string): void {
 
 const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-fts-"));
 try {
-  const database = openLibraryDatabase(folder);
-  const log = console.log;
-  console.log = () => {};
-  await runMigrations(database);
-  console.log = log;
+  const database = await openMigratedLibrary(folder);
 
   let started = performance.now();
   fillLibrary(database.dbFilename);

@@ -6,10 +6,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { openLibraryDatabase } from "../src/service/database";
 import { addDocument } from "../src/service/documents";
-import { runMigrations } from "../src/service/migrations";
 import { processDocumentForPageFTS } from "../src/service/pageIndex";
+import { median, round } from "./figures";
+import { openMigratedLibrary } from "./library";
 
 const PAGE_COUNT = 500;
 const LINES_PER_PAGE = 45;
@@ -20,17 +20,6 @@ const WORDS = (
   "library reader search index page text vector chunk model answer question citation document window panel " +
   "the of and to in is that for with as on by this be are from at or an it was which can not all were their"
 ).split(" ");
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function round(value: number, digits = 2): number {
-  const scale = 10 ** digits;
-  return Math.round(value * scale) / scale;
-}
 
 async function makeBookPdf(filePath: string): Promise<void> {
   let seed = 7;
@@ -66,11 +55,7 @@ try {
   await makeBookPdf(bookPath);
   console.log(`PDF of ${PAGE_COUNT} pages written to ${bookPath}`);
 
-  const database = openLibraryDatabase(folder);
-  const log = console.log;
-  console.log = () => {};
-  await runMigrations(database);
-  console.log = log;
+  const database = await openMigratedLibrary(folder);
   const library = { userDataDir: folder, database };
 
   const stalls = monitorEventLoopDelay({ resolution: 1 });
@@ -88,7 +73,8 @@ try {
     if (reply.status !== "success" || reply.data[0] !== PAGE_COUNT) {
       throw new Error(`intake stored ${reply.data[0]} pages with status ${reply.status}`);
     }
-    console.log(`intake run ${run}${run === 0 ? " (cold)" : ""}: ${round(seconds, 3)} s, ${round(PAGE_COUNT / seconds, 1)} pages/s`);
+    const label = run === 0 ? " (cold)" : "";
+    console.log(`intake run ${run}${label}: ${round(seconds, 3)} s, ${round(PAGE_COUNT / seconds, 1)} pages/s`);
     if (run > 0) intakeSeconds.push(seconds);
   }
   const maxStallMs = stalls.max / 1e6;
