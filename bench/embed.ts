@@ -6,9 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { createEmbeddingsClient, chooseProvider, EMBEDDINGS_BATCH_SIZE, EMBEDDINGS_MAX_IN_FLIGHT } from "../src/service/aiServices";
-import { openLibraryDatabase } from "../src/service/database";
 import { addDocument } from "../src/service/documents";
-import { runMigrations } from "../src/service/migrations";
 import { vectorBlob } from "../src/service/sqliteVecVectoreStore";
 import { loadAndSplitPDF } from "../src/service/textSplitter";
 import { addDocumentToSqliteVecVectorStore } from "../src/service/vectorIndexing";
@@ -17,6 +15,7 @@ import { hashVector } from "../test/fakes/vectors";
 import { pagesOfChunks } from "../test/fixtures/chunkPages";
 import { writePdf } from "../test/fixtures/pdfs";
 import { median, round } from "./figures";
+import { openMigratedLibrary } from "./library";
 
 const CHUNKS = 5000;
 const REQUEST_MS = 50;
@@ -71,11 +70,7 @@ try {
   fake.setRouteDelay("/embeddings", REQUEST_MS);
   const bookPath = path.join(folder, "book.pdf");
   await writePdf(bookPath, pagesOfChunks(CHUNKS));
-  const database = openLibraryDatabase(folder);
-  const log = console.log;
-  console.log = () => {};
-  await runMigrations(database);
-  console.log = log;
+  const database = await openMigratedLibrary(folder);
   const library = { userDataDir: folder, database };
   const context = { ...library, endpoints: { openAIBaseURL: fake.baseURL, vellomarApiBaseURL: fake.baseURL } };
 

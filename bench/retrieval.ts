@@ -6,12 +6,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { SplitChunk } from "../src/bridge/records";
-import { openDirectConnection, openLibraryDatabase } from "../src/service/database";
-import { runMigrations } from "../src/service/migrations";
+import { openDirectConnection } from "../src/service/database";
 import { invokeSqliteVecVectoreStoreHistoryAwareRetriever } from "../src/service/retrievalChains";
 import { SQLiteVecVectoreStore, vectorBlob } from "../src/service/sqliteVecVectoreStore";
 import { startOpenAIFake } from "../test/fakes/openAIFake";
 import { median, round } from "./figures";
+import { openMigratedLibrary } from "./library";
 
 const DOCUMENTS = 200;
 const CHUNKS_PER_DOCUMENT = 500;
@@ -48,11 +48,7 @@ async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; resul
 const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-retrieval-"));
 const fake = await startOpenAIFake();
 try {
-  const database = openLibraryDatabase(folder);
-  const log = console.log;
-  console.log = () => {};
-  await runMigrations(database);
-  console.log = log;
+  const database = await openMigratedLibrary(folder);
 
   const built = performance.now();
   const writer = openDirectConnection(database.dbFilename, database.sqliteVecPath);
