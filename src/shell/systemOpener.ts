@@ -1,0 +1,36 @@
+// Hands an address to the system, which opens it with its default application for that kind of
+// address. Only web and mail addresses ever leave the application this way.
+import { spawn } from "node:child_process";
+
+export interface SystemOpener {
+  open(url: string): void;
+}
+
+const HANDED_TO_SYSTEM = new Set(["http:", "https:", "mailto:"]);
+
+/** Whether an address asked for by a page may go to the system's opener. */
+export function isForSystemOpener(address: string): boolean {
+  try {
+    return HANDED_TO_SYSTEM.has(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function openerCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
+  if (platform === "darwin") return ["open", [url]];
+  // No shell: the address is one argument and nothing in it is read as a command.
+  if (platform === "win32") return ["rundll32", ["url.dll,FileProtocolHandler", url]];
+  return ["xdg-open", [url]];
+}
+
+export function platformOpener(platform: NodeJS.Platform): SystemOpener {
+  return {
+    open(url) {
+      const [command, args] = openerCommand(platform, url);
+      const child = spawn(command, args, { detached: true, stdio: "ignore" });
+      child.on("error", (error) => console.error(`Error opening ${url} with the system's opener:`, error));
+      child.unref();
+    },
+  };
+}
