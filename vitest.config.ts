@@ -6,5 +6,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Builds the page and the bridge script once for the tests that run the whole application.
+    globalSetup: ["test/support/buildForTests.ts"],
   },
 });

@@ -1,0 +1,81 @@
+// The main module's command line: `--user-data-dir=`, `--browser=` and links of the `vellomar`
+// scheme. The one place that reads the process's environment; everything below gets it passed in.
+import { homedir } from "node:os";
+import path from "node:path";
+import { defaultUserDataDir, xdgDataHome } from "../shell/appFolders";
+import { findChromium, CHROMIUM_COMMANDS } from "../shell/chromiumLocation";
+import { openSystemKeyStore } from "../shell/keyStore";
+import { handOverToRunningApp, linkSocketPath } from "../shell/linkSocket";
+import { createSecretCipher } from "../shell/secretStorage";
+import { platformOpener } from "../shell/systemOpener";
+import { desktopSchemeRegistrar, type LaunchCommand } from "../shell/urlScheme";
+import { ACTIVATE_REQUEST, isDeepLink } from "./linkHandOver";
+import { startVellomar, type VellomarOptions } from "./vellomarApp";
+
+interface CommandLine {
+  userDataDir: string | undefined;
+  browser: string | undefined;
+  links: string[];
+}
+
+function readCommandLine(args: readonly string[]): CommandLine {
+  const valueOf = (name: string) => {
+    const given = args.findLast((arg) => arg.startsWith(`--${name}=`));
+    return given?.slice(name.length + 3);
+  };
+  return { userDataDir: valueOf("user-data-dir"), browser: valueOf("browser"), links: args.filter(isDeepLink) };
+}
+
+/** What the system runs for a link: this same launch, with the folder options it was given. */
+function launchCommandFor(commandLine: CommandLine): LaunchCommand | undefined {
+  const script = process.argv[1];
+  if (script === undefined) return undefined;
+  const passedOn = [
+    ...(commandLine.userDataDir === undefined ? [] : [`--user-data-dir=${path.resolve(commandLine.userDataDir)}`]),
+    ...(commandLine.browser === undefined ? [] : [`--browser=${path.resolve(commandLine.browser)}`]),
+  ];
+  return { executable: process.execPath, args: [...process.execArgv, path.resolve(script), ...passedOn] };
+}
+
+function schemeRegistration(commandLine: CommandLine): VellomarOptions["urlScheme"] {
+  const command = launchCommandFor(commandLine);
+  if (command === undefined || process.platform !== "linux") return undefined;
+  return { registrar: desktopSchemeRegistrar(path.join(xdgDataHome(process.env, homedir()), "applications")), command };
+}
+
+async function main(args: readonly string[]): Promise<number> {
+  const commandLine = readCommandLine(args);
+  const userDataDir = path.resolve(commandLine.userDataDir ?? defaultUserDataDir(process.platform, process.env, homedir()));
+  const socketPath = linkSocketPath(userDataDir);
+
+  // A second process: the running application takes over its links (on macOS, its start) and this one ends.
+  const handOver = commandLine.links.length > 0 ? commandLine.links : process.platform === "darwin" ? [ACTIVATE_REQUEST] : [];
+  if (handOver.length > 0 && (await handOverToRunningApp(socketPath, handOver))) return 0;
+
+  const browserPath = findChromium(commandLine.browser, process.env.PATH);
+  if (browserPath === undefined) {
+    console.error(
+      commandLine.browser === undefined
+        ? `Vellomar needs a Chromium-family browser, and none is on the PATH (${CHROMIUM_COMMANDS.join(", ")}): name one with --browser=/path/to/chromium`
+        : `Vellomar needs a Chromium-family browser, and ${commandLine.browser} is not one that can be run`,
+    );
+    return 1;
+  }
+
+  try {
+    const app = await startVellomar({
+      userDataDir,
+      browserPath,
+      opener: platformOpener(process.platform),
+      secrets: createSecretCipher(openSystemKeyStore(userDataDir)),
+      urlScheme: schemeRegistration(commandLine),
+    });
+    if (app !== undefined) await app.quitted;
+    return 0;
+  } catch (error) {
+    console.error("Vellomar could not start:", error instanceof Error ? error.message : error);
+    return 1;
+  }
+}
+
+process.exit(await main(process.argv.slice(2)));

@@ -1,0 +1,49 @@
+// Runs code in a window's page and waits for pages to load, for tests of the whole application.
+import type { ShellWindow } from "../../src/shell/shellWindow";
+
+/** Calls `fn` in the window's page with JSON arguments; its result comes back as JSON. */
+export async function evaluateIn<Args extends unknown[], Result>(
+  window: ShellWindow,
+  fn: (...args: Args) => Result | Promise<Result>,
+  ...args: Args
+): Promise<Result> {
+  const { result, exceptionDetails } = await window.cdp.send("Runtime.evaluate", {
+    expression: `(${fn.toString()})(...${JSON.stringify(args)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails !== undefined) {
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  }
+  return result.value as Result;
+}
+
+/** Settles once the window shows a loaded document whose address passes `isWanted`. */
+export async function whenLoaded(
+  window: ShellWindow,
+  isWanted: (address: URL) => boolean = (address) => address.pathname === "/index.html",
+): Promise<URL> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      const state = await evaluateIn(window, () => ({ href: location.href, ready: document.readyState }));
+      const address = new URL(state.href);
+      if (state.ready === "complete" && address.protocol === "https:" && isWanted(address)) return address;
+    } catch {
+      // Between two documents there is no context to evaluate in.
+    }
+    if (Date.now() > deadline) throw new Error("The window's page did not load");
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Polls until `condition` holds, for effects that arrive asynchronously. */
+export async function eventually<T>(probe: () => T | Promise<T>, condition: (value: T) => boolean, within = 5000): Promise<T> {
+  const deadline = Date.now() + within;
+  for (;;) {
+    const value = await probe();
+    if (condition(value)) return value;
+    if (Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

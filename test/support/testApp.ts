@@ -1,0 +1,79 @@
+// Runs the whole application for a test: headless Chromium, a fresh user-data folder, an opener that
+// only records, secrets under a key held in memory. Start it in beforeAll and close it in afterAll.
+import { mkdtemp, rm, writeFile, mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { inject } from "vitest";
+import { findChromium } from "../../src/shell/chromiumLocation";
+import { memoryKeyStore } from "../../src/shell/keyStore";
+import { createSecretCipher } from "../../src/shell/secretStorage";
+import { startVellomar, type RunningApp, type VellomarOptions } from "../../src/service/vellomarApp";
+
+export const FIXTURE_PAGE_FILE = `<!doctype html><html><head><meta charset="utf-8"><title>Vellomar</title><base target="_blank"></head><body></body></html>`;
+
+export type TestAppOptions = Partial<Omit<VellomarOptions, "opener" | "secrets">> & {
+  /** A folder of pages made for the test (relative path → content) in place of the built page. */
+  pages?: Record<string, string | Uint8Array>;
+};
+
+export interface TestApp {
+  app: RunningApp;
+  userDataDir: string;
+  /** The addresses handed to the system's opener, in order. */
+  opened: string[];
+  close(): Promise<void>;
+}
+
+export function chromiumForTests(): string {
+  const browser = findChromium(undefined, process.env.PATH);
+  if (browser === undefined) throw new Error("The tests need Chromium on the PATH");
+  return browser;
+}
+
+/** Writes a folder of pages; it holds a page file unless the test gives its own. */
+export async function writePagesFolder(pages: Record<string, string | Uint8Array>): Promise<string> {
+  const folder = await mkdtemp(path.join(tmpdir(), "vellomar-pages-"));
+  for (const [name, content] of Object.entries({ "index.html": FIXTURE_PAGE_FILE, ...pages })) {
+    await mkdir(path.dirname(path.join(folder, name)), { recursive: true });
+    await writeFile(path.join(folder, name), content);
+  }
+  return folder;
+}
+
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { pages, ...rest } = options;
+  const userDataDir = rest.userDataDir ?? (await mkdtemp(path.join(tmpdir(), "vellomar-app-")));
+  const pagesFolder = pages === undefined ? undefined : await writePagesFolder(pages);
+  const opened: string[] = [];
+  const removeFolders = async () => {
+    await rm(userDataDir, { recursive: true, force: true });
+    if (pagesFolder !== undefined) await rm(pagesFolder, { recursive: true, force: true });
+  };
+  let app: RunningApp | undefined;
+  try {
+    app = await startVellomar({
+      browserPath: chromiumForTests(),
+      headless: true,
+      pagesFolder: pagesFolder ?? inject("builtPagesFolder"),
+      bridgeScriptFile: inject("bridgeScriptFile"),
+      ...rest,
+      userDataDir,
+      opener: { open: (url) => opened.push(url) },
+      secrets: createSecretCipher(memoryKeyStore()),
+    });
+  } catch (error) {
+    await removeFolders();
+    throw error;
+  }
+  if (app === undefined) throw new Error("The application quit at its start");
+  const running = app;
+  return {
+    app: running,
+    userDataDir,
+    opened,
+    async close() {
+      await running.quit();
+      await removeFolders();
+    },
+  };
+}
