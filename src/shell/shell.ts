@@ -121,7 +121,8 @@ export class Shell {
   }
 
   #handToSystem(url: string): void {
-    if (isForSystemOpener(url)) this.#opener.open(url);
+    // The page origin's own addresses resolve nowhere outside the application.
+    if (isForSystemOpener(url) && !url.startsWith(`${PAGE_ORIGIN}/`)) this.#opener.open(url);
   }
 
   async #closeTarget(targetId: string): Promise<void> {
