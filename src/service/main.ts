@@ -4,13 +4,10 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { defaultUserDataDir, xdgDataHome } from "../shell/appFolders";
 import { findChromium, CHROMIUM_COMMANDS } from "../shell/chromiumLocation";
-import { openSystemKeyStore } from "../shell/keyStore";
 import { handOverToRunningApp, linkSocketPath } from "../shell/linkSocket";
-import { createSecretCipher } from "../shell/secretStorage";
-import { platformOpener } from "../shell/systemOpener";
 import { desktopSchemeRegistrar, type LaunchCommand } from "../shell/urlScheme";
 import { ACTIVATE_REQUEST, isDeepLink } from "./linkHandOver";
-import { startVellomar, type VellomarOptions } from "./vellomarApp";
+import type { VellomarOptions } from "./vellomarApp";
 
 interface CommandLine {
   userDataDir: string | undefined;
@@ -62,6 +59,13 @@ async function main(args: readonly string[]): Promise<number> {
     return 1;
   }
 
+  // Loaded only now: a process that only hands a link over ends without the weight of the service.
+  const [{ startVellomar }, { openSystemKeyStore }, { createSecretCipher }, { platformOpener }] = await Promise.all([
+    import("./vellomarApp"),
+    import("../shell/keyStore"),
+    import("../shell/secretStorage"),
+    import("../shell/systemOpener"),
+  ]);
   try {
     const app = await startVellomar({
       userDataDir,

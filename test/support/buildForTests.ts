@@ -1,5 +1,5 @@
 // Global set-up: builds the page and the bridge script once, into a temporary folder, for the tests
-// that run the whole application.
+// that run the whole application. The benches build the same way.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,9 +13,13 @@ declare module "vitest" {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const folder = await mkdtemp(path.join(tmpdir(), "vellomar-built-"));
-  const root = project.config.root;
+export interface BuiltApplication {
+  pagesFolder: string;
+  bridgeScriptFile: string;
+}
+
+/** Builds the page and the bridge script of the application at `root` into `folder`. */
+export async function buildApplication(root: string, folder: string): Promise<BuiltApplication> {
   await build({
     configFile: path.join(root, "vite.config.ts"),
     logLevel: "warn",
@@ -26,7 +30,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     logLevel: "warn",
     build: { outDir: path.join(folder, "bridge"), emptyOutDir: true },
   });
-  project.provide("builtPagesFolder", path.join(folder, "page"));
-  project.provide("bridgeScriptFile", path.join(folder, "bridge", "bridge.js"));
+  return { pagesFolder: path.join(folder, "page"), bridgeScriptFile: path.join(folder, "bridge", "bridge.js") };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const folder = await mkdtemp(path.join(tmpdir(), "vellomar-built-"));
+  const built = await buildApplication(project.config.root, folder);
+  project.provide("builtPagesFolder", built.pagesFolder);
+  project.provide("bridgeScriptFile", built.bridgeScriptFile);
   return () => rm(folder, { recursive: true, force: true });
 }

@@ -1,0 +1,117 @@
+// Links of the vellomar scheme: handed over by a second process, forwarded to the deep-link window's page.
+import { spawn } from "node:child_process";
+import { statSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { handOverToRunningApp, linkSocketPath } from "../src/shell/linkSocket";
+import type { ShellWindow } from "../src/shell/shellWindow";
+import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
+import { startTestApp, type TestApp } from "./support/testApp";
+
+const MAIN_MODULE = path.resolve("src/service/main.ts");
+
+/** Makes the page keep every URL its onOpenURL listener receives. */
+async function listen(target: ShellWindow): Promise<void> {
+  await whenLoaded(target);
+  await evaluateIn(target, () => {
+    const received: string[] = [];
+    (window as unknown as { received: string[] }).received = received;
+    window._api.onOpenURL((url) => void received.push(url));
+  });
+}
+
+function receivedBy(target: ShellWindow): Promise<string[]> {
+  return evaluateIn(target, () => (window as unknown as { received: string[] }).received);
+}
+
+function nameAsUrlWindow(target: ShellWindow): Promise<void> {
+  return evaluateIn(target, () => window._api.setUrlWindow());
+}
+
+/** The main module started as the system starts it for a link; resolves with its exit code. */
+function secondProcess(userDataDir: string, link: string): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", MAIN_MODULE, `--user-data-dir=${userDataDir}`, link], {
+      stdio: "ignore",
+    });
+    const timer = setTimeout(() => child.kill(), 20_000);
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+describe("with the application running", () => {
+  let testApp: TestApp;
+  let first: ShellWindow;
+
+  beforeAll(async () => {
+    testApp = await startTestApp({ pages: {} });
+    first = testApp.app.windows[0] as ShellWindow;
+    await listen(first);
+  }, 60_000);
+
+  afterAll(() => testApp?.close());
+
+  it("listens on a socket in the user-data folder that only this user may open", () => {
+    const socket = statSync(testApp.app.linkSocketPath);
+    expect(socket.isSocket()).toBe(true);
+    expect(socket.mode & 0o777).toBe(0o600);
+    expect(path.dirname(testApp.app.linkSocketPath)).toBe(testApp.userDataDir);
+  });
+
+  it("takes the link of a second process, which then exits, and gives it unchanged to the first window's page", async () => {
+    const link = "vellomar://auth#access-token=a%20b&refresh-token=c#d";
+    expect(await secondProcess(testApp.userDataDir, link)).toBe(0);
+    expect(await eventually(() => receivedBy(first), (urls) => urls.includes(link))).toEqual([link]);
+    // The second process opened no window of its own.
+    expect(testApp.app.windows).toEqual([first]);
+  });
+
+  it("gives links to the page that last named its window, and drops them once that window is closed", async () => {
+    const second = await testApp.app.createWindow();
+    await listen(second);
+    await nameAsUrlWindow(second);
+    const before = (await receivedBy(first)).length;
+
+    testApp.app.openURL("vellomar://to-the-second");
+    expect(await eventually(() => receivedBy(second), (urls) => urls.length === 1)).toEqual(["vellomar://to-the-second"]);
+
+    await second.close();
+    await eventually(() => second.isClosed, (closed) => closed);
+    expect(await handOverToRunningApp(testApp.app.linkSocketPath, ["vellomar://after-the-close"])).toBe(true);
+
+    // The first window takes the role back only by naming itself again.
+    await nameAsUrlWindow(first);
+    testApp.app.openURL("vellomar://to-the-first");
+    const firstGot = await eventually(() => receivedBy(first), (urls) => urls.length === before + 1);
+    expect(firstGot.slice(before)).toEqual(["vellomar://to-the-first"]);
+  });
+});
+
+describe("a link that arrives before the ready step", () => {
+  let testApp: TestApp;
+
+  afterAll(() => testApp?.close());
+
+  it("is dropped, and later links are delivered", async () => {
+    const userDataDir = await mkdtemp(path.join(tmpdir(), "vellomar-app-"));
+    let handedOver: boolean | undefined;
+    testApp = await startTestApp({
+      pages: {},
+      userDataDir,
+      beforeReady: async () => {
+        handedOver = await handOverToRunningApp(linkSocketPath(userDataDir), ["vellomar://too-early"]);
+      },
+    });
+    expect(handedOver).toBe(true);
+    const first = testApp.app.windows[0] as ShellWindow;
+    await listen(first);
+    testApp.app.openURL("vellomar://in-time");
+    expect(await eventually(() => receivedBy(first), (urls) => urls.length > 0)).toEqual(["vellomar://in-time"]);
+  }, 60_000);
+});
