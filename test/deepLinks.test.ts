@@ -4,10 +4,11 @@ import { statSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { handOverToRunningApp, linkSocketPath } from "../src/shell/linkSocket";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { handOverToRunningApp, LinkReceiver, linkSocketPath } from "../src/shell/linkSocket";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
+import { makeTempFolder } from "./support/tempFolder";
 import { startTestApp, type TestApp } from "./support/testApp";
 
 const MAIN_MODULE = path.resolve("src/service/main.ts");
@@ -114,4 +115,44 @@ describe("a link that arrives before the ready step", () => {
     testApp.app.openURL("vellomar://in-time");
     expect(await eventually(() => receivedBy(first), (urls) => urls.length > 0)).toEqual(["vellomar://in-time"]);
   }, 60_000);
+});
+
+describe("the link socket", () => {
+  /** A socket file whose process was killed before it could close it. */
+  async function leaveStaleSocket(socketPath: string): Promise<void> {
+    const script = `require("node:net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`;
+    const child = spawn(process.execPath, ["-e", script], { stdio: ["ignore", "pipe", "ignore"] });
+    await new Promise((resolve) => child.stdout.once("data", resolve));
+    child.kill("SIGKILL");
+    await new Promise((resolve) => child.once("exit", resolve));
+    expect(statSync(socketPath).isSocket()).toBe(true);
+  }
+
+  it("is taken over when a process that ended without closing it left it behind", async () => {
+    const socketPath = linkSocketPath(await makeTempFolder());
+    await leaveStaleSocket(socketPath);
+    const lines: string[] = [];
+    const receiver = await LinkReceiver.listen(socketPath, (line) => lines.push(line));
+    expect(receiver).toBeDefined();
+    expect(await handOverToRunningApp(socketPath, ["vellomar://a", "vellomar://b"])).toBe(true);
+    expect(lines).toEqual(["vellomar://a", "vellomar://b"]);
+    await receiver?.close();
+  });
+
+  it("stays with the process that holds it: a second listener gets none and says so", async () => {
+    const socketPath = linkSocketPath(await makeTempFolder());
+    const lines: string[] = [];
+    const holder = await LinkReceiver.listen(socketPath, (line) => lines.push(line));
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect(await LinkReceiver.listen(socketPath, () => undefined)).toBeUndefined();
+    expect(log).toHaveBeenCalledWith("Another Vellomar of this user-data folder receives its links");
+    log.mockRestore();
+    expect(await handOverToRunningApp(socketPath, ["vellomar://c"])).toBe(true);
+    expect(lines).toEqual(["vellomar://c"]);
+    await holder?.close();
+  });
+
+  it("is not told anything when no application listens", async () => {
+    expect(await handOverToRunningApp(linkSocketPath(await makeTempFolder()), ["vellomar://d"])).toBe(false);
+  });
 });

@@ -87,18 +87,24 @@ export class LinkReceiver {
       connection.on("error", () => undefined);
     });
     try {
-      await listenPrivately(server, socketPath);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
-      if (await handOverToRunningApp(socketPath, [])) {
-        console.log("Another Vellomar of this user-data folder receives its links");
-        return undefined;
+      try {
+        await listenPrivately(server, socketPath);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+        if (await handOverToRunningApp(socketPath, [])) {
+          console.log("Another Vellomar of this user-data folder receives its links");
+          return undefined;
+        }
+        // Left behind by a process that ended without closing it.
+        unlinkSync(socketPath);
+        await listenPrivately(server, socketPath);
       }
-      // Left behind by a process that ended without closing it.
-      unlinkSync(socketPath);
-      await listenPrivately(server, socketPath);
+      chmodSync(socketPath, 0o600);
+    } catch (error) {
+      server.close();
+      console.error(`Links cannot be received: no socket can be made at ${socketPath}:`, error);
+      return undefined;
     }
-    chmodSync(socketPath, 0o600);
     return new LinkReceiver(server, socketPath);
   }
 
