@@ -261,7 +261,7 @@ describe("calls and their replies", () => {
 });
 
 describe("onOpenURL", () => {
-  it("gives each URL to every listener in order, waiting for each; a failing one is logged and the next still runs", async () => {
+  it("gives each URL to every listener in order; a failing or never-settling one holds up neither the next nor later URLs", async () => {
     const logged: unknown[][] = [];
     page.cdp.on("Runtime.consoleAPICalled", (event) => {
       if (event.type === "error") logged.push(event.args.map((arg) => arg.value ?? arg.description));
@@ -269,15 +269,16 @@ describe("onOpenURL", () => {
     await evaluateIn(page, () => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
-      window._api.onOpenURL(async (url) => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        seen.push(`slow ${url}`);
+      window._api.onOpenURL((url) => {
+        seen.push(`stuck ${url}`);
+        return new Promise(() => undefined);
       });
       window._api.onOpenURL(() => {
-        throw new Error("the first listener fails");
+        throw new Error("the second listener fails");
       });
       window._api.onOpenURL(async () => {
-        throw new Error("the second listener fails later");
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error("the third listener fails later");
       });
       window._api.onOpenURL((url) => {
         seen.push(`last ${url}`);
@@ -290,15 +291,21 @@ describe("onOpenURL", () => {
       (value) => value.length === 4,
     );
     expect(seen).toEqual([
-      "slow vellomar://auth#access-token=a&refresh-token=b",
+      "stuck vellomar://auth#access-token=a&refresh-token=b",
       "last vellomar://auth#access-token=a&refresh-token=b",
-      "slow vellomar://second",
+      "stuck vellomar://second",
       "last vellomar://second",
     ]);
-    const failures = logged.filter((args) => args[0] === "Error in onOpenURL callback:");
-    expect(failures).toHaveLength(4);
-    expect(String(failures[0]?.[1])).toContain("the first listener fails");
-    expect(String(failures[1]?.[1])).toContain("the second listener fails later");
+    const failures = await eventually(
+      () => logged.filter((args) => args[0] === "Error in onOpenURL callback:"),
+      (value) => value.length === 4,
+    );
+    expect(failures.map((args) => String(args[1]).split("\n")[0]).sort()).toEqual([
+      "Error: the second listener fails",
+      "Error: the second listener fails",
+      "Error: the third listener fails later",
+      "Error: the third listener fails later",
+    ]);
   });
 });
 

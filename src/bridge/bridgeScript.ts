@@ -63,23 +63,24 @@ function failure(error: ReplyFailure): Error {
 }
 
 const openURLListeners: ((url: string) => unknown)[] = [];
-let deliveries: Promise<void> = Promise.resolve();
 
-async function deliverOpenedURL(url: string): Promise<void> {
+/** Each listener waits on its own callback, so a slow or stuck one holds up neither the others nor later URLs. */
+function deliverOpenedURL(url: string): void {
   for (const listener of [...openURLListeners]) {
-    try {
-      await listener(url);
-    } catch (error) {
-      console.error("Error in onOpenURL callback:", error);
-    }
+    void (async () => {
+      try {
+        await listener(url);
+      } catch (error) {
+        console.error("Error in onOpenURL callback:", error);
+      }
+    })();
   }
 }
 
 async function receive(text: string): Promise<void> {
   const message = JSON.parse(text) as ShellMessage;
   if (message.kind === "push") {
-    // One URL at a time, in the order of arrival.
-    deliveries = deliveries.then(() => deliverOpenedURL(message.url));
+    deliverOpenedURL(message.url);
     return;
   }
   const call = pendingCalls.get(message.id);
