@@ -234,7 +234,11 @@ describe("addDocumentToSqliteVecVectorStore", () => {
       structuredClone(document),
       FAKE_OPENAI_API_KEY,
     );
-    expect(failed).toMatchObject({ status: "fail", error: "Failed to update document after adding it to the sqlite-vec vector store" });
+    expect(failed).toMatchObject({
+      status: "fail",
+      data: [{ id: document.id, indexedVec: false }],
+      error: "Failed to update document after adding it to the sqlite-vec vector store",
+    });
     expect(counts(document.id)).toEqual({ chunks: 3, vectors: 3, indexedVec: 0 });
 
     const retried = await addDocumentToSqliteVecVectorStore(context, structuredClone(document), FAKE_OPENAI_API_KEY);

@@ -51,7 +51,11 @@ async function storeDocumentVectors(
   document.indexedVec = true;
   const updated = await updateDocument(database.db, document);
   const [reread] = updated.data;
-  if (updated.status === "fail" || reread === undefined) throw new Error(UPDATE_FAILED_MESSAGE);
+  if (updated.status === "fail" || reread === undefined) {
+    // The row stays unmarked, and the record replied with the failure must not claim otherwise.
+    document.indexedVec = false;
+    throw new Error(UPDATE_FAILED_MESSAGE);
+  }
   return reread;
 }
 
