@@ -1,7 +1,8 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { loadPDF } from "../src/service/pdfText";
+import { PdfWorkerPool } from "../src/service/pdfWorkerPool";
 import { makePasswordProtectedPdfBytes, writePdf, type FixturePage } from "./fixtures/pdfs";
 import { makeTempFolder } from "./support/tempFolder";
 
@@ -100,5 +101,40 @@ describe("loadPDF failures", () => {
     await expect(loadPDF(path.join(folder, "bad.pdf"))).rejects.toThrow();
     const good = await writePdf(path.join(folder, "good.pdf"), [["still works"]]);
     expect((await loadPDF(good)).map((page) => page.pageContent)).toEqual(["still works"]);
+  });
+});
+
+describe("PdfWorkerPool", () => {
+  /** Runs one extraction job on the pool; resolves with the page texts once the worker is done. */
+  function extractWith(pool: PdfWorkerPool, filePath: string): Promise<(string | null)[]> {
+    const nextPage = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
+    nextPage[0] = 1;
+    const texts: (string | null)[] = [];
+    return new Promise((resolve, reject) => {
+      pool.run(
+        { path: filePath, nextPage, reportsFile: true },
+        {
+          report(report) {
+            if (report.kind === "page") texts.push(report.pageContent);
+            if (report.kind === "done") resolve(texts);
+            if (report.kind === "error") reject(new Error(report.message));
+          },
+          crash: reject,
+        },
+      );
+    });
+  }
+
+  it("runs a job that arrives just as its idle worker retires", async () => {
+    const filePath = await writePdf(path.join(await makeTempFolder(), "twice.pdf"), [["only page"]]);
+    const pool = new PdfWorkerPool(1);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    onTestFinished(() => vi.useRealTimers());
+    await extractWith(pool, filePath);
+
+    // The idle lifetime ends and the next PDF comes in the same moment.
+    vi.runOnlyPendingTimers();
+
+    expect(await extractWith(pool, filePath)).toEqual(["only page"]);
   });
 });

@@ -72,21 +72,31 @@ export class PdfWorkerPool {
     pooled.listener = undefined;
     // An idle worker must not keep the process alive.
     pooled.worker.unref();
-    pooled.idleTimer = setTimeout(() => void pooled.worker.terminate(), IDLE_LIFETIME_MS);
+    pooled.idleTimer = setTimeout(() => this.#retire(pooled), IDLE_LIFETIME_MS);
     pooled.idleTimer.unref();
     this.#idle.push(pooled);
+  }
+
+  /** An idle worker out of the pool before it stops: a job handed to a stopping worker would be lost. */
+  #retire(pooled: PooledWorker): void {
+    this.#leave(pooled);
+    void pooled.worker.terminate();
   }
 
   /** A worker that failed or exited (its "error" event is followed by "exit"): out of the pool. */
   #lose(pooled: PooledWorker, error: Error): void {
     if (pooled.lost) return;
+    const listener = pooled.listener;
+    this.#leave(pooled);
+    listener?.crash(error);
+  }
+
+  #leave(pooled: PooledWorker): void {
     pooled.lost = true;
+    pooled.listener = undefined;
     this.#size -= 1;
     const index = this.#idle.indexOf(pooled);
     if (index >= 0) this.#idle.splice(index, 1);
     clearTimeout(pooled.idleTimer);
-    const listener = pooled.listener;
-    pooled.listener = undefined;
-    listener?.crash(error);
   }
 }
