@@ -129,7 +129,9 @@ describe("PdfWorkerPool", () => {
     const filePath = await writePdf(path.join(await makeTempFolder(), "twice.pdf"), [["only page"]]);
     const pool = new PdfWorkerPool(1);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     await extractWith(pool, filePath);
 
     // The idle lifetime ends and the next PDF comes in the same moment.
