@@ -199,6 +199,14 @@ describe("openPDFByDocumentID", () => {
       (asked) => new RegExp(`^Document with ID ${asked} has no storage ID$`),
     ],
     [
+      "a storage id that would lead out of the storage folder",
+      async (context, id) => {
+        context.database.sqliteVecDb.prepare("UPDATE document SET storage_id = '../../..' WHERE id = ?").run(id);
+        return id;
+      },
+      () => /is not a version-4 UUID/,
+    ],
+    [
       "a storage copy removed by hand",
       async (context, id) => {
         await rm(path.join(context.userDataDir, "vellomar-storage"), { recursive: true });
