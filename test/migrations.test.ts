@@ -336,6 +336,19 @@ describe("runMigrations", () => {
     });
   });
 
+  it("skips the column additions of a table that is missing and still climbs to 13", async () => {
+    const { database } = await makeLibrary();
+    await seedCurrentAt(database, 7);
+    database.sqliteVecDb.exec("DROP TABLE reference");
+
+    const output = await runMigrationsCapturing(database);
+
+    expect(output.logLines).toEqual(linesFrom(7));
+    expect(output.errorCalls).toEqual([]);
+    expect(storedVersion(database)).toBe(13);
+    expect(database.sqliteVecDb.prepare("SELECT name FROM sqlite_master WHERE name = 'reference'").all()).toEqual([]);
+  });
+
   it("leaves null in the columns that later steps add to older rows", async () => {
     const { database } = await makeLibrary();
     seedVersion5(database);

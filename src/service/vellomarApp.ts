@@ -85,12 +85,16 @@ async function readBuiltFiles(pagesFolder: string, bridgeScriptFile: string): Pr
   }
 }
 
-function setUpDatabase(userDataDir: string, sqliteVecPath: string): LibraryDatabase {
+function setUpDatabase(userDataDir: string, givenSqliteVecPath: string | undefined): LibraryDatabase {
+  let sqliteVecPath = givenSqliteVecPath;
   try {
+    // Looked up here too: a build missing for this platform is the same failure as one that does not load.
+    sqliteVecPath ??= findSqliteVecPath();
     return openLibraryDatabase(userDataDir, sqliteVecPath);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The library database cannot be set up with the vector extension ${sqliteVecPath}: ${reason}`, {
+    const extension = sqliteVecPath ?? "of this platform";
+    throw new Error(`The library database cannot be set up with the vector extension ${extension}: ${reason}`, {
       cause: error,
     });
   }
@@ -109,7 +113,7 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
 
   // 1. The database module.
   await ensureUserDataDir(options.userDataDir);
-  const database = setUpDatabase(options.userDataDir, options.sqliteVecPath ?? findSqliteVecPath());
+  const database = setUpDatabase(options.userDataDir, options.sqliteVecPath);
 
   // 2. The installer's start-up check.
   if (options.installerCheck?.() === true) {
