@@ -92,11 +92,11 @@ export function openSystemKeyStore(
   userDataDir: string,
   keyring: () => DataKeyStore | undefined = systemKeyring,
 ): DataKeyStore {
-  const preferred = existsSync(path.join(userDataDir, KEY_FILE_NAME)) ? undefined : keyring();
+  const keyFileExists = existsSync(path.join(userDataDir, KEY_FILE_NAME));
+  const preferred = keyFileExists ? undefined : keyring();
   if (preferred !== undefined) return preferred;
   const fallback = keyFileStore(userDataDir);
-  console.log(
-    `No durable credential store answers: secrets in the settings file are protected by ${fallback.description}, a weaker form`,
-  );
+  const reason = keyFileExists ? "The data key already lives in a key file" : "No durable credential store answers";
+  console.log(`${reason}: secrets in the settings file are protected by ${fallback.description}, a weaker form`);
   return fallback;
 }
