@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { openDirectConnection, type LibraryDatabase } from "../src/service/database";
 import { runMigrations } from "../src/service/migrations";
-import { makeLibrary, runMigrationsQuietly } from "./support/library";
+import { makeLibrary } from "./support/library";
+import { runMigrationsQuietly } from "./support/quietMigrations";
 
 const STEP_TEXTS = [
   "Add documents table",

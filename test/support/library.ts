@@ -2,7 +2,7 @@
 // (not in a hook): the clean-up is registered with onTestFinished.
 import { onTestFinished } from "vitest";
 import { openLibraryDatabase, type LibraryDatabase } from "../../src/service/database";
-import { runMigrations } from "../../src/service/migrations";
+import { runMigrationsQuietly } from "./quietMigrations";
 import { makeTempFolder } from "./tempFolder";
 
 export interface TestLibrary {
@@ -20,17 +20,6 @@ export async function makeLibrary(userDataDir?: string): Promise<TestLibrary> {
     database.sqliteVecDb.close();
   });
   return { userDataDir: folder, database };
-}
-
-/** Runs the migrations with their progress lines kept out of the test's output. */
-export async function runMigrationsQuietly(database: LibraryDatabase): Promise<void> {
-  const log = console.log;
-  console.log = () => {};
-  try {
-    await runMigrations(database);
-  } finally {
-    console.log = log;
-  }
 }
 
 /** A library at the current schema version. */
