@@ -102,10 +102,6 @@ export class Chromium {
     return appeared;
   }
 
-  get isConnected(): boolean {
-    return this.browser.connected;
-  }
-
   async close(): Promise<void> {
     if (this.browser.connected) await this.browser.close().catch(() => undefined);
     await rm(this.#profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
