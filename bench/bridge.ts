@@ -10,8 +10,8 @@ import { startVellomar } from "../src/service/vellomarApp";
 import { findChromium } from "../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../src/shell/keyStore";
 import { createSecretCipher } from "../src/shell/secretStorage";
-import type { ShellWindow } from "../src/shell/shellWindow";
 import { buildApplication } from "../test/support/buildForTests";
+import { evaluateExpression, whenLoaded } from "../test/support/pageScripts";
 import { median, round } from "./figures";
 
 const SIZE = 100 * 1024 * 1024;
@@ -33,21 +33,6 @@ function checksum(bytes: Uint8Array): number {
   let sum = 0;
   for (let index = 0; index < bytes.length; index += 4096) sum = (sum * 31 + (bytes[index] ?? 0)) >>> 0;
   return (sum * 31 + bytes.length) >>> 0;
-}
-
-async function evaluate<T>(window: ShellWindow, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
-  if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-  return result.value as T;
-}
-
-async function whenPageLoaded(window: ShellWindow): Promise<void> {
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    const ready = await evaluate<boolean>(window, `location.pathname === "/index.html" && document.readyState === "complete"`).catch(() => false);
-    if (ready) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error("The page did not load");
 }
 
 const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-bridge-"));
@@ -86,11 +71,11 @@ try {
   try {
     const page = app.windows[0];
     if (page === undefined) throw new Error("No window");
-    await whenPageLoaded(page);
-    await evaluate(page, `globalThis.benchChecksum = ${checksum.toString()}; true`);
+    await whenLoaded(page);
+    await evaluateExpression(page, `globalThis.benchChecksum = ${checksum.toString()}; true`);
     const bridgeTimes: number[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
-      const outcome = await evaluate<{ ms: number; length: number; sum: number }>(
+      const outcome = await evaluateExpression<{ ms: number; length: number; sum: number }>(
         page,
         `(async () => {
           const started = performance.now();

@@ -1,14 +1,10 @@
 // Runs code in a window's page and waits for pages to load, for tests of the whole application.
 import type { ShellWindow } from "../../src/shell/shellWindow";
 
-/** Calls `fn` in the window's page with JSON arguments; its result comes back as JSON. */
-export async function evaluateIn<Args extends unknown[], Result>(
-  window: ShellWindow,
-  fn: (...args: Args) => Result | Promise<Result>,
-  ...args: Args
-): Promise<Result> {
+/** Evaluates an expression in the window's page, awaiting a promise; its result comes back as JSON. */
+export async function evaluateExpression<Result>(window: ShellWindow, expression: string): Promise<Result> {
   const { result, exceptionDetails } = await window.cdp.send("Runtime.evaluate", {
-    expression: `(${fn.toString()})(...${JSON.stringify(args)})`,
+    expression,
     awaitPromise: true,
     returnByValue: true,
   });
@@ -18,23 +14,36 @@ export async function evaluateIn<Args extends unknown[], Result>(
   return result.value as Result;
 }
 
+/** Calls `fn` in the window's page with JSON arguments; its result comes back as JSON. */
+export function evaluateIn<Args extends unknown[], Result>(
+  window: ShellWindow,
+  fn: (...args: Args) => Result | Promise<Result>,
+  ...args: Args
+): Promise<Result> {
+  return evaluateExpression(window, `(${fn.toString()})(...${JSON.stringify(args)})`);
+}
+
 /** Settles once the window shows a loaded document whose address passes `isWanted`. */
 export async function whenLoaded(
   window: ShellWindow,
   isWanted: (address: URL) => boolean = (address) => address.pathname === "/index.html",
 ): Promise<URL> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      const state = await evaluateIn(window, () => ({ href: location.href, ready: document.readyState }));
-      const address = new URL(state.href);
-      if (state.ready === "complete" && address.protocol === "https:" && isWanted(address)) return address;
-    } catch {
-      // Between two documents there is no context to evaluate in.
-    }
-    if (Date.now() > deadline) throw new Error("The window's page did not load");
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  const loaded = await eventually(
+    async () => {
+      try {
+        const state = await evaluateIn(window, () => ({ href: location.href, ready: document.readyState }));
+        const address = new URL(state.href);
+        return state.ready === "complete" && address.protocol === "https:" && isWanted(address) ? address : undefined;
+      } catch {
+        // Between two documents there is no context to evaluate in.
+        return undefined;
+      }
+    },
+    (address) => address !== undefined,
+    10_000,
+  );
+  if (loaded === undefined) throw new Error("The window's page did not load");
+  return loaded;
 }
 
 /** Polls until `condition` holds, for effects that arrive asynchronously. */
