@@ -9,9 +9,7 @@ import { handOverToRunningApp, LinkReceiver, linkSocketPath } from "../src/shell
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
 import { makeTempFolder } from "./support/tempFolder";
-import { startTestApp, type TestApp } from "./support/testApp";
-
-const MAIN_MODULE = path.resolve("src/service/main.ts");
+import { runMainModule, startTestApp, type TestApp } from "./support/testApp";
 
 /** Makes the page keep every URL its onOpenURL listener receives. */
 async function listen(target: ShellWindow): Promise<void> {
@@ -29,21 +27,6 @@ function receivedBy(target: ShellWindow): Promise<string[]> {
 
 function nameAsUrlWindow(target: ShellWindow): Promise<void> {
   return evaluateIn(target, () => window._api.setUrlWindow());
-}
-
-/** The main module started as the system starts it for a link; resolves with its exit code. */
-function secondProcess(userDataDir: string, link: string): Promise<number | null> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", MAIN_MODULE, `--user-data-dir=${userDataDir}`, link], {
-      stdio: "ignore",
-    });
-    const timer = setTimeout(() => child.kill(), 20_000);
-    child.on("error", reject);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      resolve(code);
-    });
-  });
 }
 
 describe("with the application running", () => {
@@ -67,7 +50,7 @@ describe("with the application running", () => {
 
   it("takes the link of a second process, which then exits, and gives it unchanged to the first window's page", async () => {
     const link = "vellomar://auth#access-token=a%20b&refresh-token=c#d";
-    expect(await secondProcess(testApp.userDataDir, link)).toBe(0);
+    expect((await runMainModule([`--user-data-dir=${testApp.userDataDir}`, link])).code).toBe(0);
     expect(await eventually(() => receivedBy(first), (urls) => urls.includes(link))).toEqual([link]);
     // The second process opened no window of its own.
     expect(testApp.app.windows).toEqual([first]);

@@ -1,5 +1,4 @@
 // The application's life: its start with the built page, when it quits, and when it does not start.
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,9 +14,7 @@ import { handOverToRunningApp } from "../src/shell/linkSocket";
 import { createSecretCipher } from "../src/shell/secretStorage";
 import type { LaunchCommand } from "../src/shell/urlScheme";
 import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
-import { startTestApp, type TestApp } from "./support/testApp";
-
-const MAIN_MODULE = path.resolve("src/service/main.ts");
+import { runMainModule, startTestApp, type TestApp } from "./support/testApp";
 
 let running: TestApp | undefined;
 
@@ -128,16 +125,7 @@ describe("starts that end early", () => {
   ])("exits with 1 and one clear line for $case", async ({ args, env, line }) => {
     const userDataDir = await mkdtemp(path.join(tmpdir(), "vellomar-app-"));
     try {
-      const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
-        const child = spawn(process.execPath, ["--import", "tsx", MAIN_MODULE, `--user-data-dir=${userDataDir}`, ...args], {
-          env: { ...process.env, ...env },
-          stdio: ["ignore", "ignore", "pipe"],
-        });
-        let stderr = "";
-        child.stderr.on("data", (piece: Buffer) => (stderr += piece.toString()));
-        child.on("error", reject);
-        child.on("exit", (code) => resolve({ code, stderr }));
-      });
+      const outcome = await runMainModule([`--user-data-dir=${userDataDir}`, ...args], env);
       expect(outcome).toEqual({ code: 1, stderr: `${line}\n` });
     } finally {
       await rm(userDataDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // Runs the whole application for a test: headless Chromium, a fresh user-data folder, an opener that
 // only records, secrets under a key held in memory. Start it in beforeAll and close it in afterAll.
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,6 +9,8 @@ import { findChromium } from "../../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../../src/shell/keyStore";
 import { createSecretCipher } from "../../src/shell/secretStorage";
 import { startVellomar, type RunningApp, type VellomarOptions } from "../../src/service/vellomarApp";
+
+const MAIN_MODULE = path.resolve("src/service/main.ts");
 
 export const FIXTURE_PAGE_FILE = `<!doctype html><html><head><meta charset="utf-8"><title>Vellomar</title><base target="_blank"></head><body></body></html>`;
 
@@ -28,6 +31,27 @@ export function chromiumForTests(): string {
   const browser = findChromium(undefined, process.env.PATH);
   if (browser === undefined) throw new Error("The tests need Chromium on the PATH");
   return browser;
+}
+
+/** Runs the main module in a process of its own, as the system starts it; killed after 20 s. */
+export function runMainModule(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = {},
+): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", MAIN_MODULE, ...args], {
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    const timer = setTimeout(() => child.kill(), 20_000);
+    let stderr = "";
+    child.stderr.on("data", (piece: Buffer) => (stderr += piece.toString()));
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
 }
 
 /** Writes a folder of pages; it holds a page file unless the test gives its own. */
