@@ -10,7 +10,7 @@ import { ACTIVATE_REQUEST } from "../src/service/linkHandOver";
 import { startUpdateHook } from "../src/service/updateHook";
 import { startVellomar } from "../src/service/vellomarApp";
 import { memoryKeyStore } from "../src/shell/keyStore";
-import { handOverToRunningApp } from "../src/shell/linkSocket";
+import { handOverToRunningApp, linkSocketPath } from "../src/shell/linkSocket";
 import { createSecretCipher } from "../src/shell/secretStorage";
 import type { LaunchCommand } from "../src/shell/urlScheme";
 import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
@@ -96,7 +96,7 @@ describe("starts that end early", () => {
         bridgeScriptFile: inject("bridgeScriptFile"),
       });
       expect(app).toBeUndefined();
-      expect(existsSync(path.join(userDataDir, "vellomar.sock"))).toBe(false);
+      expect(existsSync(linkSocketPath(userDataDir))).toBe(false);
     } finally {
       await rm(userDataDir, { recursive: true, force: true });
     }
