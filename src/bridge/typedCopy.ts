@@ -178,8 +178,9 @@ const SPECIAL_NUMBERS: Record<string, number> = { NaN: NaN, Infinity: Infinity, 
 
 /** Rebuilds a value from its encoded form; `spilled` holds the buffers that travelled apart. */
 export function decodeValue(encoded: unknown, spilled: readonly Uint8Array[] = []): unknown {
-  if (encoded === null || typeof encoded === "string" || typeof encoded === "boolean") return encoded;
-  if (typeof encoded === "number") return encoded;
+  if (encoded === null || typeof encoded === "string" || typeof encoded === "number" || typeof encoded === "boolean") {
+    return encoded;
+  }
   if (!Array.isArray(encoded)) return malformed();
   const [tag, first, second] = encoded as unknown[];
   switch (tag) {
