@@ -24,8 +24,8 @@ function decodeKey(encoded: string, where: string): Buffer {
   return key;
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === "ENOENT";
+function hasCode(error: unknown, code: string): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === code;
 }
 
 /** Only stores that survive a reboot count: the library's own Linux fallback, the kernel keyring, does not. */
@@ -58,13 +58,14 @@ export function systemKeyring(platform: NodeJS.Platform = process.platform): Dat
 
 export function keyFileStore(userDataDir: string): DataKeyStore {
   const keyPath = path.join(userDataDir, KEY_FILE_NAME);
+  const readKey = () => decodeKey(readFileSync(keyPath, "utf8"), keyPath);
   return {
     description: `the key file ${keyPath}`,
     dataKey() {
       try {
-        return decodeKey(readFileSync(keyPath, "utf8"), keyPath);
+        return readKey();
       } catch (error) {
-        if (!isMissing(error)) throw error;
+        if (!hasCode(error, "ENOENT")) throw error;
       }
       mkdirSync(userDataDir, { recursive: true });
       const key = randomBytes(DATA_KEY_BYTES);
@@ -73,8 +74,8 @@ export function keyFileStore(userDataDir: string): DataKeyStore {
         writeFileSync(keyPath, key.toString("base64"), { mode: 0o600, flag: "wx" });
         return key;
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-        return decodeKey(readFileSync(keyPath, "utf8"), keyPath);
+        if (!hasCode(error, "EEXIST")) throw error;
+        return readKey();
       }
     },
   };
