@@ -18,6 +18,7 @@ import { OPENAI_API_BASE_URL, VELLOMAR_API_BASE_URL } from "./constants";
 import { findSqliteVecPath, openLibraryDatabase, type LibraryDatabase } from "./database";
 import { createServiceHandlers } from "./handlers";
 import { ACTIVATE_REQUEST, isDeepLink, URL_SCHEME } from "./linkHandOver";
+import type { OperationHandlers } from "./operationHandlers";
 import type { ServiceContext, ServiceEndpoints } from "./serviceContext";
 import { startUpdateHook } from "./updateHook";
 import { AppWindows } from "./windows";
@@ -196,11 +197,14 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
     // The ready step: the first window, named the deep-link window, then every handler at once.
     const first = await windows.createWindow();
     windows.nameUrlWindow(first);
+    const handlers: OperationHandlers = {
+      ...createServiceHandlers(context),
+      createWindow: windows.createWindowHandler,
+      setUrlWindow: windows.setUrlWindowHandler,
+    };
     shell.bridge.registerHandlers({
       // The bridge checks nothing and converts nothing: the page's values reach the typed handlers as sent.
-      ...(createServiceHandlers(context) as unknown as Record<string, BridgeHandler>),
-      createWindow: windows.createWindowHandler as unknown as BridgeHandler,
-      setUrlWindow: windows.setUrlWindowHandler as unknown as BridgeHandler,
+      ...(handlers as unknown as Record<string, BridgeHandler>),
       ...options.handlers,
     });
   } catch (error) {
