@@ -3,11 +3,10 @@ import type { BridgeResult, DocumentRecord } from "../bridge/records";
 import type { AppWindow } from "../shell/types";
 import { addDocument } from "./documents";
 import { processDocumentForPageFTS } from "./pageIndex";
+import { pdfDialogOptions } from "./pdfDialogOptions";
 import type { ServiceContext } from "./serviceContext";
 import { getSettings } from "./settingsFile";
 import { addDocumentToSqliteVecVectorStore } from "./vectorIndexing";
-
-const PDF_DIALOG_OPTIONS = { multiple: true, filters: [{ name: "PDF Files", extensions: ["pdf"] }] };
 
 const VECTOR_STEP_FAILED = "Error: When calling addAndIndexOneOrMorePDFs(), addDocumentToSqliteVecVectorStore() failed";
 const PAGE_STEP_FAILED = "Error: When calling addAndIndexOneOrMorePDFs(), processDocumentForPageFTS() failed";
@@ -44,7 +43,7 @@ export async function addAndIndexOneOrMorePDFsFromDialog(
 ): Promise<BridgeResult<DocumentRecord>> {
   const taken: DocumentRecord[] = [];
   try {
-    const filePaths = await context.dialog.showOpenDialog(caller, PDF_DIALOG_OPTIONS);
+    const filePaths = await context.dialog.showOpenDialog(caller, pdfDialogOptions(true));
     const { openAIAPIKey = "" } = await getSettings(context.userDataDir, context.secrets);
     for (const filePath of filePaths) {
       await addAndIndexOne(context, filePath, openAIAPIKey, accessToken, taken);

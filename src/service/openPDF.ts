@@ -6,12 +6,11 @@ import { documentRecordFromRow } from "./documentRecord";
 import { addDocument } from "./documents";
 import { storedDocumentPath } from "./documentStorage";
 import { processDocumentForPageFTS } from "./pageIndex";
+import { pdfDialogOptions } from "./pdfDialogOptions";
 import { readFileBytes } from "./readFileBytes";
 import type { ServiceContext } from "./serviceContext";
 
 export type OpeningContext = Pick<ServiceContext, "userDataDir" | "database" | "dialog">;
-
-const PDF_DIALOG_OPTIONS = { multiple: false, filters: [{ name: "PDF Files", extensions: ["pdf"] }] };
 
 /**
  * Lets the user choose a PDF, records it in the library, stores its page texts unless they are stored,
@@ -22,7 +21,7 @@ export async function openPDF(
   caller: AppWindow | undefined,
 ): Promise<OpenedDocument | NoOpenedDocument> {
   try {
-    const [chosenPath] = await context.dialog.showOpenDialog(caller, PDF_DIALOG_OPTIONS);
+    const [chosenPath] = await context.dialog.showOpenDialog(caller, pdfDialogOptions(false));
     if (chosenPath === undefined) return {};
     const document = await addDocument(context, chosenPath);
     // A failed page index does not stop the opening; the next opening of the path tries again.
