@@ -61,6 +61,15 @@ export function createRAGChain(
   });
 }
 
+/** The bridge's arguments of both retrieval operations. */
+interface RetrievalCall {
+  input: string;
+  history: HistoryEntry[];
+  openAIAPIKey: string;
+  filter: DocumentFilter | undefined;
+  accessToken: string | undefined;
+}
+
 /**
  * Runs a chain on a connection of the call's own, with a store and retriever made for this call, and
  * replies its result; any failure is logged under the operation's name and replied as "fail".
@@ -68,16 +77,15 @@ export function createRAGChain(
 async function replyFromVectorStore<T>(
   operation: string,
   { database, endpoints }: RetrievalContext,
-  openAIAPIKey: string,
-  accessToken: string | undefined,
-  filter: DocumentFilter | undefined,
-  run: (retriever: ChunkRetriever, provider: AIProvider) => Promise<T[]>,
+  { input, history, openAIAPIKey, filter, accessToken }: RetrievalCall,
+  run: (retriever: ChunkRetriever, provider: AIProvider, chainInput: ChainInput) => Promise<T[]>,
 ): Promise<BridgeResult<T>> {
   try {
     const data = await withDirectConnection(database.dbFilename, database.sqliteVecPath, (connection) => {
       const provider = chooseProvider(endpoints, openAIAPIKey, accessToken);
       const store = new SQLiteVecVectoreStore(createEmbeddingsClient(provider), { db: connection });
-      return run(store.asRetriever({ k: RETRIEVED_CHUNKS, filter }), provider);
+      const retriever = store.asRetriever({ k: RETRIEVED_CHUNKS, filter });
+      return run(retriever, provider, { input, chat_history: convertHistory(history) });
     });
     return { status: "success", data };
   } catch (error) {
@@ -102,11 +110,8 @@ export function invokeSqliteVecVectoreStoreHistoryAwareRetriever(
   return replyFromVectorStore(
     "invokeSqliteVecVectoreStoreHistoryAwareRetriever",
     context,
-    openAIAPIKey,
-    accessToken,
-    filter,
-    (retriever, provider) =>
-      createHistoryAwareRetrieverRunnable(retriever, provider).invoke({ input, chat_history: convertHistory(history) }),
+    { input, history, openAIAPIKey, filter, accessToken },
+    (retriever, provider, chainInput) => createHistoryAwareRetrieverRunnable(retriever, provider).invoke(chainInput),
   );
 }
 
@@ -123,11 +128,7 @@ export function invokeSqliteVecVectoreStoreRAGChain(
   return replyFromVectorStore(
     "invokeSqliteVecVectoreStoreRAGChain",
     context,
-    openAIAPIKey,
-    accessToken,
-    filter,
-    async (retriever, provider) => [
-      await createRAGChain(retriever, provider, model).invoke({ input, chat_history: convertHistory(history) }),
-    ],
+    { input, history, openAIAPIKey, filter, accessToken },
+    async (retriever, provider, chainInput) => [await createRAGChain(retriever, provider, model).invoke(chainInput)],
   );
 }
