@@ -1,7 +1,5 @@
 // The application's life: its start with the built page, when it quits, and when it does not start.
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, inject, it, vi } from "vitest";
@@ -14,6 +12,7 @@ import { handOverToRunningApp, linkSocketPath } from "../src/shell/linkSocket";
 import { createSecretCipher } from "../src/shell/secretStorage";
 import type { LaunchCommand } from "../src/shell/urlScheme";
 import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
+import { makeTempFolder } from "./support/tempFolder";
 import { runMainModule, startTestApp, type TestApp } from "./support/testApp";
 
 let running: TestApp | undefined;
@@ -84,22 +83,18 @@ describe("quitting", () => {
 
 describe("starts that end early", () => {
   it("quits at once, before any window, when the installer check says the launch is an installer's", async () => {
-    const userDataDir = await mkdtemp(path.join(tmpdir(), "vellomar-app-"));
-    try {
-      const app = await startVellomar({
-        userDataDir,
-        browserPath: "/nonexistent/chromium",
-        opener: { open: () => undefined },
-        secrets: createSecretCipher(memoryKeyStore()),
-        installerCheck: () => true,
-        pagesFolder: inject("builtPagesFolder"),
-        bridgeScriptFile: inject("bridgeScriptFile"),
-      });
-      expect(app).toBeUndefined();
-      expect(existsSync(linkSocketPath(userDataDir))).toBe(false);
-    } finally {
-      await rm(userDataDir, { recursive: true, force: true });
-    }
+    const userDataDir = await makeTempFolder("vellomar-app-");
+    const app = await startVellomar({
+      userDataDir,
+      browserPath: "/nonexistent/chromium",
+      opener: { open: () => undefined },
+      secrets: createSecretCipher(memoryKeyStore()),
+      installerCheck: () => true,
+      pagesFolder: inject("builtPagesFolder"),
+      bridgeScriptFile: inject("bridgeScriptFile"),
+    });
+    expect(app).toBeUndefined();
+    expect(existsSync(linkSocketPath(userDataDir))).toBe(false);
   });
 
   it("stops with a message naming the vector extension when it cannot be loaded", async () => {
@@ -123,13 +118,9 @@ describe("starts that end early", () => {
       line: "Vellomar needs a Chromium-family browser, and none is on the PATH (chromium, chromium-browser, google-chrome): name one with --browser=/path/to/chromium",
     },
   ])("exits with 1 and one clear line for $case", async ({ args, env, line }) => {
-    const userDataDir = await mkdtemp(path.join(tmpdir(), "vellomar-app-"));
-    try {
-      const outcome = await runMainModule([`--user-data-dir=${userDataDir}`, ...args], env);
-      expect(outcome).toEqual({ code: 1, stderr: `${line}\n` });
-    } finally {
-      await rm(userDataDir, { recursive: true, force: true });
-    }
+    const userDataDir = await makeTempFolder("vellomar-app-");
+    const outcome = await runMainModule([`--user-data-dir=${userDataDir}`, ...args], env);
+    expect(outcome).toEqual({ code: 1, stderr: `${line}\n` });
   });
 });
 
