@@ -5,6 +5,7 @@ import type { BridgeResult, DocumentRecord } from "../bridge/records";
 import type { LibraryDatabase } from "./database";
 import { documentDisplayName, documentRecordFromRow } from "./documentRecord";
 import { copyDocumentToVellomarStorage } from "./documentStorage";
+import { sharedRunsByKey } from "./keyedRuns";
 import type { DatabaseSchema } from "./schema";
 import { tableExists } from "./tableExists";
 
@@ -61,17 +62,13 @@ async function recordDocument({ userDataDir, database }: DocumentLibrary, filePa
   return documentRecordFromRow(row);
 }
 
-/** Intakes in flight, by database file and path: overlapping calls for one path share one intake. */
-const intakesInFlight = new Map<string, Promise<DocumentRecord>>();
+/** By database file and path: overlapping calls for one path share one intake. */
+const sharedIntake = sharedRunsByKey<DocumentRecord>();
 
 /** Records the file at `filePath` once (with its storage copy), or finds its record. */
 export async function addDocument(library: DocumentLibrary, filePath: string): Promise<DocumentRecord> {
   const key = `${path.resolve(library.database.dbFilename)}\n${filePath}`;
-  let intake = intakesInFlight.get(key);
-  if (intake === undefined) {
-    intake = recordDocument(library, filePath).finally(() => intakesInFlight.delete(key));
-    intakesInFlight.set(key, intake);
-  }
+  const intake = sharedIntake(key, () => recordDocument(library, filePath));
   // Each caller gets its own copy: the indexing steps change the record they are given.
   return structuredClone(await intake);
 }

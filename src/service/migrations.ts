@@ -2,6 +2,7 @@
 import path from "node:path";
 import { sql, type Kysely } from "kysely";
 import type { LibraryDatabase } from "./database";
+import { sharedRunsByKey } from "./keyedRuns";
 import type { DatabaseSchema } from "./schema";
 import { tableExists } from "./tableExists";
 
@@ -224,15 +225,10 @@ async function migrate(database: LibraryDatabase): Promise<void> {
   }
 }
 
-/** Runs in flight, by database file: a second caller waits for the running one instead of racing it. */
-const runsInFlight = new Map<string, Promise<void>>();
+/** By database file: a second caller waits for the running migration instead of racing it. */
+const sharedMigration = sharedRunsByKey<void>();
 
 /** Creates or upgrades the schema; never fails (a failing step is logged and the run stops there). */
 export function runMigrations(database: LibraryDatabase): Promise<void> {
-  const key = path.resolve(database.dbFilename);
-  const running = runsInFlight.get(key);
-  if (running !== undefined) return running;
-  const run = migrate(database).finally(() => runsInFlight.delete(key));
-  runsInFlight.set(key, run);
-  return run;
+  return sharedMigration(path.resolve(database.dbFilename), () => migrate(database));
 }

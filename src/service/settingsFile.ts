@@ -5,6 +5,7 @@ import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import type { SettingsRecord } from "../bridge/records";
 import type { SecretCipher } from "../shell/types";
+import { queuesByKey } from "./keyedRuns";
 
 const SECRET_FIELDS = ["openAIAPIKey", "accessToken", "refreshToken"] as const;
 
@@ -25,21 +26,8 @@ export async function tryToReadUTF8File(filePath: string): Promise<string> {
   }
 }
 
-const pending = new Map<string, Promise<unknown>>();
-
-/** Runs the tasks on one file in the order they came, so a read never meets a half-done write. */
-function oneAtATime<T>(filePath: string, task: () => Promise<T>): Promise<T> {
-  const run = (pending.get(filePath) ?? Promise.resolve()).then(task, task);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  pending.set(filePath, settled);
-  void settled.then(() => {
-    if (pending.get(filePath) === settled) pending.delete(filePath);
-  });
-  return run;
-}
+/** By file: the tasks run in the order they came, so a read never meets a half-done write. */
+const oneAtATime = queuesByKey();
 
 /** A temporary file beside the target, flushed to disk, then renamed over it: the file is old or new, never half. */
 async function writeFileAtomically(filePath: string, text: string): Promise<void> {

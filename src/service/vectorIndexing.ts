@@ -4,6 +4,7 @@ import type { BridgeResult, DocumentRecord } from "../bridge/records";
 import { chooseProvider, createEmbeddingsClient } from "./aiServices";
 import { withDirectConnection, type SqliteConnection } from "./database";
 import { updateDocument } from "./documents";
+import { queuesByKey } from "./keyedRuns";
 import type { ServiceContext } from "./serviceContext";
 import { SQLiteVecVectoreStore } from "./sqliteVecVectoreStore";
 import { loadAndSplitPDF } from "./textSplitter";
@@ -12,19 +13,8 @@ export type VectorIndexingContext = Pick<ServiceContext, "database" | "endpoints
 
 const UPDATE_FAILED_MESSAGE = "Failed to update document after adding it to the sqlite-vec vector store";
 
-/** The tail of the adds of each document, by database file and id: one add of a document runs at a time. */
-const addsInFlight = new Map<string, Promise<unknown>>();
-
-async function oneAddAtATime<T>(key: string, add: () => Promise<T>): Promise<T> {
-  const current = (addsInFlight.get(key) ?? Promise.resolve()).then(add);
-  const tail = current.catch(() => undefined);
-  addsInFlight.set(key, tail);
-  try {
-    return await current;
-  } finally {
-    if (addsInFlight.get(key) === tail) addsInFlight.delete(key);
-  }
-}
+/** By database file and document id: one add of a document runs at a time. */
+const oneAddAtATime = queuesByKey();
 
 /**
  * A document's chunks are written in one transaction, so any chunk row means all of them are stored:
