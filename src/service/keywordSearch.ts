@@ -7,23 +7,20 @@ const MAX_HITS = 50;
 // The query text is always a bound value, so its FTS5 syntax is the user's but it cannot change the SQL.
 // The document filter sits beside MATCH: it keeps the best-ranked matches of that document, and the
 // rank of a page does not depend on it.
-export const SEARCH_ALL_PAGES_SQL = `
+function searchSQL(documentRestriction: string): string {
+  return `
   SELECT page.id, page.document_id, page.page_number, page.content, document.name
   FROM fts_page
   JOIN page ON fts_page.rowid = page.id
   JOIN document ON page.document_id = document.id
-  WHERE fts_page MATCH ?
+  WHERE fts_page MATCH ?${documentRestriction}
   ORDER BY fts_page.rank
   LIMIT ${MAX_HITS}`;
+}
 
-export const SEARCH_ONE_DOCUMENT_SQL = `
-  SELECT page.id, page.document_id, page.page_number, page.content, document.name
-  FROM fts_page
-  JOIN page ON fts_page.rowid = page.id
-  JOIN document ON page.document_id = document.id
-  WHERE fts_page MATCH ? AND page.document_id = ?
-  ORDER BY fts_page.rank
-  LIMIT ${MAX_HITS}`;
+export const SEARCH_ALL_PAGES_SQL = searchSQL("");
+
+const SEARCH_ONE_DOCUMENT_SQL = searchSQL(" AND page.document_id = ?");
 
 interface HitRow {
   id: number;
