@@ -1,9 +1,10 @@
 // Adds the PDFs chosen in one dialog to the library and indexes each for retrieval and keyword search.
-import type { BridgeResult, DocumentRecord } from "../bridge/records";
+import type { BridgeResult, DocumentRecord, PageDocument } from "../bridge/records";
 import type { AppWindow } from "../shell/types";
 import { addDocument } from "./documents";
 import { processDocumentForPageFTS } from "./pageIndex";
 import { pdfDialogOptions } from "./pdfDialogOptions";
+import { loadPDF } from "./pdfText";
 import type { ServiceContext } from "./serviceContext";
 import { getSettings } from "./settingsFile";
 import { addDocumentToSqliteVecVectorStore } from "./vectorIndexing";
@@ -21,14 +22,17 @@ async function addAndIndexOne(
 ): Promise<void> {
   const document = await addDocument(context, filePath);
   taken.unshift(document);
+  // Both steps read the same file: it is parsed once, and only if a step needs it.
+  let pages: Promise<PageDocument[]> | undefined;
+  const loadPagesOnce = (pdfPath: string) => (pages ??= loadPDF(pdfPath));
   // The same record goes through both steps: each sets its own flag on it, and each marking writes both.
-  const vectors = await addDocumentToSqliteVecVectorStore(context, document, openAIAPIKey, accessToken);
+  const vectors = await addDocumentToSqliteVecVectorStore(context, document, openAIAPIKey, accessToken, loadPagesOnce);
   if (vectors.status === "fail") {
     console.error(VECTOR_STEP_FAILED);
     throw new Error(vectors.error || VECTOR_STEP_FAILED);
   }
-  const pages = await processDocumentForPageFTS(context, document);
-  if (pages.status === "fail") throw new Error(PAGE_STEP_FAILED);
+  const pageStep = await processDocumentForPageFTS(context, document, loadPagesOnce);
+  if (pageStep.status === "fail") throw new Error(PAGE_STEP_FAILED);
 }
 
 /**

@@ -36,14 +36,16 @@ function storePages(dbFilename: string, documentID: number, pages: PageDocument[
 /**
  * Stores the page texts of the document's file (the path the user chose) for keyword search and
  * marks the document. Sets `document.indexedFTS` once the pages are stored. Never rejects.
+ * `loadPages` lets a caller that reads the file for another step too hand over its one reading.
  */
 export async function processDocumentForPageFTS(
   library: PageIndexLibrary,
   document: DocumentRecord,
+  loadPages: (filePath: string) => Promise<PageDocument[]> = loadPDF,
 ): Promise<BridgeResult<number>> {
   if (document.indexedFTS) return { status: "success", data: [0] };
   try {
-    const pages = await loadPDF(document.path);
+    const pages = await loadPages(document.path);
     const stored = await storePages(library.database.dbFilename, document.id, pages);
     document.indexedFTS = true;
     const marking = await updateDocument(library.database.db, document);

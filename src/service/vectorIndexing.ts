@@ -1,15 +1,18 @@
 // Makes a library document retrievable: its chunks, embedded, in the vector store, and the record marked.
 import path from "node:path";
-import type { BridgeResult, DocumentRecord } from "../bridge/records";
+import type { BridgeResult, DocumentRecord, PageDocument } from "../bridge/records";
 import { chooseProvider, createEmbeddingsClient } from "./aiServices";
 import { withDirectConnection, type SqliteConnection } from "./database";
 import { updateDocument } from "./documents";
 import { queuesByKey } from "./keyedRuns";
 import type { ServiceContext } from "./serviceContext";
 import { SQLiteVecVectoreStore } from "./sqliteVecVectoreStore";
-import { loadAndSplitPDF } from "./textSplitter";
+import { loadPDF } from "./pdfText";
+import { splitPDF } from "./textSplitter";
 
 export type VectorIndexingContext = Pick<ServiceContext, "database" | "endpoints">;
+
+type PageLoader = (filePath: string) => Promise<PageDocument[]>;
 
 const UPDATE_FAILED_MESSAGE = "Failed to update document after adding it to the sqlite-vec vector store";
 
@@ -29,8 +32,9 @@ async function storeDocumentVectors(
   document: DocumentRecord,
   openAIAPIKey: string,
   accessToken: string | undefined,
+  loadPages: PageLoader,
 ): Promise<DocumentRecord> {
-  const chunks = await loadAndSplitPDF(document.path);
+  const chunks = await splitPDF(await loadPages(document.path));
   await withDirectConnection(database.dbFilename, database.sqliteVecPath, async (connection) => {
     const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
     if (chunksAreStored(connection, document.id)) return;
@@ -51,18 +55,22 @@ async function storeDocumentVectors(
 
 /**
  * Splits, embeds and stores the chunks of a document that is not yet indexed, then marks it. Adds of
- * one document wait for each other, so two overlapping adds embed and store it once.
+ * one document wait for each other, so two overlapping adds embed and store it once. `loadPages`
+ * lets a caller that reads the file for another step too hand over its one reading.
  */
 export async function addDocumentToSqliteVecVectorStore(
   context: VectorIndexingContext,
   document: DocumentRecord,
   openAIAPIKey: string = "",
   accessToken?: string,
+  loadPages: PageLoader = loadPDF,
 ): Promise<BridgeResult<DocumentRecord>> {
   if (document.indexedVec) return { status: "success", data: [document] };
   try {
     const key = `${path.resolve(context.database.dbFilename)}\n${document.id}`;
-    const reread = await oneAddAtATime(key, () => storeDocumentVectors(context, document, openAIAPIKey, accessToken));
+    const reread = await oneAddAtATime(key, () =>
+      storeDocumentVectors(context, document, openAIAPIKey, accessToken, loadPages),
+    );
     return { status: "success", data: [reread] };
   } catch (error) {
     console.error("Error: addDocumentToSqliteVecVectorStore() failed", error);
