@@ -82,9 +82,7 @@ export async function updateDocument(
   document: DocumentRecord,
 ): Promise<BridgeResult<DocumentRecord>> {
   try {
-    const found = await db.selectFrom("document").select("id").where("id", "=", document.id).executeTakeFirst();
-    if (found === undefined) throw new Error(`Document with id ${document.id} could not be found`);
-    await db
+    const row = await db
       .updateTable("document")
       .set((eb) => ({
         indexed_vec: document.indexedVec ? 1 : eb.case().when("indexed_vec", "=", 1).then(1).else(0).end(),
@@ -92,8 +90,9 @@ export async function updateDocument(
         updated_at: Date.now(),
       }))
       .where("id", "=", document.id)
-      .execute();
-    const row = await db.selectFrom("document").selectAll().where("id", "=", document.id).executeTakeFirstOrThrow();
+      .returningAll()
+      .executeTakeFirst();
+    if (row === undefined) throw new Error(`Document with id ${document.id} could not be found`);
     return { status: "success", data: [documentRecordFromRow(row)] };
   } catch (error) {
     console.error("Error: updateDocument() failed", error);
