@@ -14,7 +14,7 @@ export interface ChatCompletionOptions {
 }
 
 /** The same body for every model, in this field order, and nothing else. */
-export function chatCompletionBody(model: string, messages: ChatMessage[]): string {
+function chatCompletionBody(model: string, messages: ChatMessage[]): string {
   return JSON.stringify({
     model,
     temperature: 1,

@@ -54,11 +54,11 @@ export function fillRewritePrompt(input: ChainInput) {
   return rewritePrompt.invoke({ chat_history: input.chat_history, input: input.input });
 }
 
-export function contextText(chunks: RetrievedChunk[]): string {
+function contextText(chunks: RetrievedChunk[]): string {
   return chunks.map((chunk) => chunk.pageContent).join("\n\n");
 }
 
-export function answerSystemText(model: string, chunks: RetrievedChunk[]): string {
+function answerSystemText(model: string, chunks: RetrievedChunk[]): string {
   const preamble = model === MARKDOWN_MODEL ? MARKDOWN_PREAMBLE : "";
   return `${preamble}${ANSWER_SYSTEM_PROMPT}\n\n${contextText(chunks)}`;
 }

@@ -94,7 +94,7 @@ function serviceMessage(text: string): string | undefined {
  * The failure of a reply outside 200-299. Its message is the service's own message, unchanged, so
  * that texts such as "Incorrect API key" and "Insufficient Vellomar AI credits" reach the page.
  */
-export function failureOfReply(label: string, reply: ServiceReply): ServiceRequestError {
+function failureOfReply(label: string, reply: ServiceReply): ServiceRequestError {
   const message = serviceMessage(reply.text) ?? `${label} failed with HTTP status ${reply.status}`;
   return new ServiceRequestError(message, reply.status);
 }

@@ -13,7 +13,7 @@ export function settingsFilePath(userDataDir: string): string {
   return path.join(userDataDir, ".settings", "settings");
 }
 
-export function emptySettings(): SettingsRecord {
+function emptySettings(): SettingsRecord {
   return { openAIAPIKey: "", accessToken: "", refreshToken: "" };
 }
 
