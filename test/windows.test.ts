@@ -103,7 +103,9 @@ describe("links and requests for new windows", () => {
     },
   ])("$case goes to the system's opener only for web and mail, and opens no window", async ({ act, opened }) => {
     testApp.opened.length = 0;
-    const targets = await pageTargets();
+    // Only the first window is open; one that an earlier test closed may still be listed for a moment.
+    const targets = await eventually(pageTargets, (count) => count === 1, 5000);
+    expect(targets).toBe(1);
     // As a user's click: without a gesture the browser's popup blocker would take part.
     await first.cdp.send("Runtime.evaluate", { expression: `(${act.toString()})()`, userGesture: true });
     const handed = await eventually(
