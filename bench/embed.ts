@@ -15,6 +15,7 @@ import { hashVector } from "../test/fakes/vectors";
 import { pagesOfChunks } from "../test/fixtures/chunkPages";
 import { writePdf } from "../test/fixtures/pdfs";
 import { median, round } from "./figures";
+import { closeLibraryDatabase } from "../src/service/database";
 import { openMigratedLibrary } from "./library";
 
 const CHUNKS = 5000;
@@ -127,8 +128,7 @@ try {
   console.log(`baseline: network ${networkMs} ms (${rounds} rounds of ${REQUEST_MS} ms) + raw insert ${round(insertMs)} ms`);
   console.log(`medians apart: load and split ${round(median(loads))} ms, embeddings through the client ${round(median(embeds))} ms`);
 
-  await database.db.destroy();
-  database.sqliteVecDb.close();
+  await closeLibraryDatabase(database);
   console.log(JSON.stringify({ total_ms: round(totalMs), baseline_ms: round(baselineMs), ratio: round(totalMs / baselineMs, 3) }));
 } finally {
   await fake.close();

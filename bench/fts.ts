@@ -6,6 +6,7 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { SEARCH_ALL_PAGES_SQL, executePageFTS } from "../src/service/keywordSearch";
 import { median, round } from "./figures";
+import { closeLibraryDatabase } from "../src/service/database";
 import { openMigratedLibrary } from "./library";
 
 const DOCUMENTS = 1_000;
@@ -131,8 +132,7 @@ try {
   }
 
   warm.close();
-  await database.db.destroy();
-  database.sqliteVecDb.close();
+  await closeLibraryDatabase(database);
   const order = ["rare", "common", "phrase"].flatMap((label) => [`fts_${label}_ms`, `raw_${label}_ms`, `ratio_${label}`]);
   console.log(JSON.stringify(Object.fromEntries(order.map((key) => [key, figures[key]]))));
 } finally {

@@ -9,6 +9,7 @@ import { PDFDocument, StandardFonts } from "pdf-lib";
 import { addDocument } from "../src/service/documents";
 import { processDocumentForPageFTS } from "../src/service/pageIndex";
 import { median, round } from "./figures";
+import { closeLibraryDatabase } from "../src/service/database";
 import { openMigratedLibrary } from "./library";
 
 const PAGE_COUNT = 500;
@@ -93,8 +94,7 @@ try {
   console.log(`median of ${RUNS} warm runs: ${round(pagesPerSecond, 1)} pages/s`);
   console.log(`longest event-loop stall during the intakes: ${round(maxStallMs, 1)} ms`);
 
-  await database.db.destroy();
-  database.sqliteVecDb.close();
+  await closeLibraryDatabase(database);
   console.log(
     JSON.stringify({
       pages_per_s: round(pagesPerSecond, 1),

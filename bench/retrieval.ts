@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { SplitChunk } from "../src/bridge/records";
-import { openDirectConnection } from "../src/service/database";
+import { closeLibraryDatabase, openDirectConnection } from "../src/service/database";
 import { invokeSqliteVecVectoreStoreHistoryAwareRetriever } from "../src/service/retrievalChains";
 import { SQLiteVecVectoreStore, vectorBlob } from "../src/service/sqliteVecVectoreStore";
 import { startOpenAIFake } from "../test/fakes/openAIFake";
@@ -105,8 +105,7 @@ try {
     figures.rawFiltered.push(rawOne.ms);
   }
   warm.close();
-  await database.db.destroy();
-  database.sqliteVecDb.close();
+  await closeLibraryDatabase(database);
 
   const allMs = median(figures.all);
   const rawAllMs = median(figures.rawAll);

@@ -39,6 +39,12 @@ export function openLibraryDatabase(userDataDir: string, sqliteVecPath = findSql
   return { dbFilename, db, sqliteVecDb, sqliteVecPath };
 }
 
+/** Closes the query builder and the vector connection; for the end of the process (and of a test). */
+export async function closeLibraryDatabase(database: LibraryDatabase): Promise<void> {
+  await database.db.destroy();
+  database.sqliteVecDb.close();
+}
+
 /** A connection of one request's own; with `sqliteVecPath` the vector extension is loaded into it. */
 export function openDirectConnection(dbFilename: string, sqliteVecPath?: string): SqliteConnection {
   const connection = new BetterSqlite3(dbFilename);

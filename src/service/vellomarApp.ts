@@ -15,7 +15,7 @@ import type { SystemOpener } from "../shell/systemOpener";
 import type { AppWindow, FileDialog, SecretCipher } from "../shell/types";
 import type { LaunchCommand, SchemeRegistrar } from "../shell/urlScheme";
 import { OPENAI_API_BASE_URL, VELLOMAR_API_BASE_URL } from "./constants";
-import { findSqliteVecPath, openLibraryDatabase, type LibraryDatabase } from "./database";
+import { closeLibraryDatabase, findSqliteVecPath, openLibraryDatabase, type LibraryDatabase } from "./database";
 import { createServiceHandlers } from "./handlers";
 import { ACTIVATE_REQUEST, isDeepLink, URL_SCHEME } from "./linkHandOver";
 import type { OperationHandlers } from "./operationHandlers";
@@ -101,11 +101,6 @@ function setUpDatabase(userDataDir: string, givenSqliteVecPath: string | undefin
   }
 }
 
-async function closeDatabase(database: LibraryDatabase): Promise<void> {
-  await database.db.destroy();
-  database.sqliteVecDb.close();
-}
-
 /** Starts the application; undefined when the installer check asked it to quit at once. */
 export async function startVellomar(options: VellomarOptions): Promise<RunningApp | undefined> {
   const platform = options.platform ?? process.platform;
@@ -118,7 +113,7 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
 
   // 2. The installer's start-up check.
   if (options.installerCheck?.() === true) {
-    await closeDatabase(database);
+    await closeLibraryDatabase(database);
     return undefined;
   }
 
@@ -176,7 +171,7 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
     (quitting ??= (async () => {
       await linkReceiver?.close();
       await shell?.quit();
-      await closeDatabase(database);
+      await closeLibraryDatabase(database);
       markQuitted();
     })());
 

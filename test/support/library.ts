@@ -1,7 +1,7 @@
 // A library database in a fresh user-data folder, closed when the test ends. Call these inside a test
 // (not in a hook): the clean-up is registered with onTestFinished.
 import { onTestFinished } from "vitest";
-import { openLibraryDatabase, type LibraryDatabase } from "../../src/service/database";
+import { closeLibraryDatabase, openLibraryDatabase, type LibraryDatabase } from "../../src/service/database";
 import { runMigrationsQuietly } from "./quietMigrations";
 import { makeTempFolder } from "./tempFolder";
 
@@ -15,10 +15,7 @@ export async function makeLibrary(userDataDir?: string): Promise<TestLibrary> {
   const folder = userDataDir ?? (await makeTempFolder());
   const database = openLibraryDatabase(folder);
   // Registered after the folder's removal, so it runs before it (the hooks run last-registered first).
-  onTestFinished(async () => {
-    await database.db.destroy();
-    database.sqliteVecDb.close();
-  });
+  onTestFinished(() => closeLibraryDatabase(database));
   return { userDataDir: folder, database };
 }
 
