@@ -22,7 +22,7 @@ beforeAll(async () => {
   await writePdf(path.join(files, "second.pdf"), [["A kingfisher dives."]]);
   openAI = await startOpenAIFake();
   testApp = await startTestApp({
-    endpoints: { openAIBaseURL: openAI.baseURL },
+    services: { openAIBaseURL: openAI.baseURL },
     fileChooser: () => chosen,
   });
   page = testApp.app.windows[0] as ShellWindow;

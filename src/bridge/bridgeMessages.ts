@@ -1,4 +1,5 @@
 // The messages between the bridge script in a page and the main process, and the script's settings.
+import type { ServiceAddresses } from "./serviceAddresses";
 import type { EncodedValue } from "./typedCopy";
 
 /** What the main process gives the bridge script of one window when it installs it. */
@@ -9,6 +10,8 @@ export interface BridgeScriptConfig {
   receiver: string;
   /** Where the page puts byte buffers too large for a message; the answer is the buffer's reference. */
   uploadURL: string;
+  /** The outside services' addresses, published to the page as `_vellomarServices`. */
+  services: ServiceAddresses;
 }
 
 /** One request of an `_api` member: the arguments exactly as passed, their count included. */

@@ -110,5 +110,11 @@ members.onOpenURL = (callback: (url: string) => unknown): void => {
 
 const api = Object.freeze(members) as unknown as VellomarApi;
 Object.defineProperty(scope, "_api", { value: api, enumerable: true, writable: false, configurable: false });
+Object.defineProperty(scope, "_vellomarServices", {
+  value: Object.freeze({ ...config.services }),
+  enumerable: true,
+  writable: false,
+  configurable: false,
+});
 
 routeNewWindowRequests((url) => sendToMain(JSON.stringify({ kind: "open", url })));

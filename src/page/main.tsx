@@ -1,2 +1,6 @@
-// The page's entry. Until the interface is mounted here, the page only brings the database up to date.
-void window._api.startDB();
+// The page's entry: the interface's root on the page's body.
+import { createRoot } from "react-dom/client";
+import "../index/index.css";
+import { App } from "./app/App";
+
+createRoot(document.body).render(<App />);

@@ -1,4 +1,5 @@
-// The main module's command line: `--user-data-dir=`, `--browser=` and links of the `vellomar`
+// The main module's command line: `--user-data-dir=`, `--browser=`, the service addresses
+// (`--vellomar-host=`, `--openai-base-url=`, `--auth-url=`, `--auth-key=`) and links of the `vellomar`
 // scheme. The one place that reads the process's environment; everything below gets it passed in.
 import { homedir } from "node:os";
 import path from "node:path";
@@ -7,11 +8,13 @@ import { findChromium, CHROMIUM_COMMANDS } from "../shell/chromiumLocation";
 import { handOverToRunningApp, linkSocketPath } from "../shell/linkSocket";
 import { desktopSchemeRegistrar, type LaunchCommand } from "../shell/urlScheme";
 import { ACTIVATE_REQUEST, isDeepLink } from "./linkHandOver";
+import type { ServiceAddresses } from "../bridge/serviceAddresses";
 import type { VellomarOptions } from "./vellomarApp";
 
 interface CommandLine {
   userDataDir: string | undefined;
   browser: string | undefined;
+  services: Partial<ServiceAddresses>;
   links: string[];
 }
 
@@ -20,7 +23,17 @@ function readCommandLine(args: readonly string[]): CommandLine {
     const given = args.findLast((arg) => arg.startsWith(`--${name}=`));
     return given?.slice(name.length + 3);
   };
-  return { userDataDir: valueOf("user-data-dir"), browser: valueOf("browser"), links: args.filter(isDeepLink) };
+  return {
+    userDataDir: valueOf("user-data-dir"),
+    browser: valueOf("browser"),
+    services: {
+      vellomarWebHost: valueOf("vellomar-host"),
+      openAIBaseURL: valueOf("openai-base-url"),
+      authURL: valueOf("auth-url"),
+      authKey: valueOf("auth-key"),
+    },
+    links: args.filter(isDeepLink),
+  };
 }
 
 /** What the system runs for a link: this same launch, with the folder options it was given. */
@@ -73,6 +86,7 @@ async function main(args: readonly string[]): Promise<number> {
       opener: platformOpener(process.platform),
       secrets: createSecretCipher(openSystemKeyStore(userDataDir)),
       urlScheme: schemeRegistration(commandLine),
+      services: commandLine.services,
     });
     if (app !== undefined) await app.quitted;
     return 0;

@@ -14,12 +14,13 @@ import type { ShellWindow } from "../shell/shellWindow";
 import type { SystemOpener } from "../shell/systemOpener";
 import type { AppWindow, FileDialog, SecretCipher } from "../shell/types";
 import type { LaunchCommand, SchemeRegistrar } from "../shell/urlScheme";
-import { OPENAI_API_BASE_URL, VELLOMAR_API_BASE_URL } from "./constants";
+import type { ServiceAddresses } from "../bridge/serviceAddresses";
+import { DEFAULT_SERVICE_ADDRESSES, vellomarApiBaseURLOf } from "./constants";
 import { closeLibraryDatabase, findSqliteVecPath, openLibraryDatabase, type LibraryDatabase } from "./database";
 import { createServiceHandlers } from "./handlers";
 import { ACTIVATE_REQUEST, isDeepLink, URL_SCHEME } from "./linkHandOver";
 import type { OperationHandlers } from "./operationHandlers";
-import type { ServiceContext, ServiceEndpoints } from "./serviceContext";
+import type { ServiceContext } from "./serviceContext";
 import { startUpdateHook } from "./updateHook";
 import { AppWindows } from "./windows";
 
@@ -43,7 +44,8 @@ export interface VellomarOptions {
   fileChooser?: FileChooserScript;
   /** The system registration of the `vellomar` scheme; without it nothing is registered. */
   urlScheme?: { registrar: SchemeRegistrar; command: LaunchCommand };
-  endpoints?: Partial<ServiceEndpoints>;
+  /** The outside services' addresses; the built-in ones where a value is not given. */
+  services?: Partial<ServiceAddresses>;
   /** Replaces the named operations' handlers; `undefined` leaves an operation without one. */
   handlers?: Partial<Record<OperationName, BridgeHandler | undefined>>;
   /** Whether this launch was made by an installer to handle one of its events. We ship no installer. */
@@ -101,6 +103,10 @@ function setUpDatabase(userDataDir: string, givenSqliteVecPath: string | undefin
   }
 }
 
+function definedValues<T extends object>(values: Partial<T>): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
 /** Starts the application; undefined when the installer check asked it to quit at once. */
 export async function startVellomar(options: VellomarOptions): Promise<RunningApp | undefined> {
   const platform = options.platform ?? process.platform;
@@ -142,13 +148,11 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
   // 5. The update hook.
   startUpdateHook({ isPackaged: false, platform, arch: options.arch ?? process.arch, whenReady });
 
+  const services: ServiceAddresses = { ...DEFAULT_SERVICE_ADDRESSES, ...definedValues(options.services ?? {}) };
   const context: ServiceContext = {
     userDataDir: options.userDataDir,
     database,
-    endpoints: {
-      vellomarApiBaseURL: options.endpoints?.vellomarApiBaseURL ?? VELLOMAR_API_BASE_URL,
-      openAIBaseURL: options.endpoints?.openAIBaseURL ?? OPENAI_API_BASE_URL,
-    },
+    endpoints: { vellomarApiBaseURL: vellomarApiBaseURLOf(services.vellomarWebHost), openAIBaseURL: services.openAIBaseURL },
     dialog: options.dialog ?? new BrowserFileDialog(() => shell?.windows ?? [], options.fileChooser),
     secrets: options.secrets,
   };
@@ -182,6 +186,7 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
       pagesFolder,
       bridgeScript,
       opener: options.opener,
+      services,
     });
     shell.onAllWindowsClosed(() => {
       // On macOS the application runs on without a window.

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { BridgeScriptConfig, CallMessage, ReplyFailure, ReplyMessage, ShellMessage } from "../bridge/bridgeMessages";
 import { parsePageMessage } from "../bridge/bridgeMessages";
+import type { ServiceAddresses } from "../bridge/serviceAddresses";
 import { decodeValue, encodeValue } from "../bridge/typedCopy";
 import type { LoopbackExchange } from "./loopbackExchange";
 import type { ShellWindow } from "./shellWindow";
@@ -27,17 +28,20 @@ export class BridgeHost {
   readonly #exchange: LoopbackExchange;
   readonly #script: string;
   readonly #onWindowRequest: (url: string) => void;
+  readonly #services: ServiceAddresses;
   readonly #installed = new WeakMap<ShellWindow, InstalledBridge>();
   #handlers: ReadonlyMap<string, BridgeHandler> | undefined;
 
   /**
    * @param script the built bridge script
    * @param onWindowRequest receives every address the pages ask to open in a new window
+   * @param services the outside services' addresses that every page is given
    */
-  constructor(exchange: LoopbackExchange, script: string, onWindowRequest: (url: string) => void) {
+  constructor(exchange: LoopbackExchange, script: string, onWindowRequest: (url: string) => void, services: ServiceAddresses) {
     this.#exchange = exchange;
     this.#script = script;
     this.#onWindowRequest = onWindowRequest;
+    this.#services = services;
   }
 
   /** Registers every handler at once; an operation without one fails its calls. */
@@ -58,6 +62,7 @@ export class BridgeHost {
       binding: `vellomarBridge_${suffix}`,
       receiver: `vellomarReceive_${suffix}`,
       uploadURL: this.#exchange.uploadURL(owner),
+      services: this.#services,
     };
     const installed: InstalledBridge = { owner, receiver: config.receiver };
     this.#installed.set(window, installed);

@@ -1,6 +1,7 @@
 // The desktop shell: the browser, its app windows, what each window may load, and the bridge.
 // Ready once the browser is up; "all windows closed" when the last window's target is gone.
 import type { CDPSession, Protocol } from "puppeteer-core";
+import type { ServiceAddresses } from "../bridge/serviceAddresses";
 import { BridgeHost } from "./bridgeHost";
 import { BuiltPages } from "./builtPages";
 import { Chromium, type ChromiumOptions } from "./chromium";
@@ -17,6 +18,8 @@ export interface ShellOptions {
   /** The built bridge script's text. */
   bridgeScript: string;
   opener: SystemOpener;
+  /** The outside services' addresses that every page is given. */
+  services: ServiceAddresses;
 }
 
 export class Shell {
@@ -36,7 +39,7 @@ export class Shell {
     this.#exchange = exchange;
     this.#pages = new BuiltPages(options.pagesFolder);
     this.#opener = options.opener;
-    this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url));
+    this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url), options.services);
     const { session } = chromium;
     session.on("Target.targetDestroyed", ({ targetId }) => this.#windowGone(targetId));
     session.on("Target.targetCreated", ({ targetInfo }) => {
@@ -89,7 +92,7 @@ export class Shell {
     const { targetInfo } = await cdp.send("Target.getTargetInfo");
     const { targetId } = targetInfo;
     this.#lastWindowID += 1;
-    const window = new ShellWindow(this.#lastWindowID, targetId, cdp, () => this.#closeTarget(targetId));
+    const window = new ShellWindow(this.#lastWindowID, target, targetId, cdp, () => this.#closeTarget(targetId));
     this.#windows.set(targetId, window);
     cdp.on("Fetch.requestPaused", (event) => void this.#answerRequest(cdp, event));
     cdp.on("Page.windowOpen", ({ url }) => this.#handToSystem(url));

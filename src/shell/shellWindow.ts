@@ -1,7 +1,7 @@
 // One app window: its DevTools session, and which of its documents is the application's page.
 // The bridge trusts a request only when it comes from the main frame while that frame shows the page
 // file, so the window keeps track of its frames' addresses and their script contexts.
-import type { CDPSession } from "puppeteer-core";
+import type { CDPSession, Target } from "puppeteer-core";
 import { isPageFileURL } from "./pageOrigin";
 import type { AppWindow } from "./types";
 
@@ -17,6 +17,8 @@ export class ShellWindow implements AppWindow {
   readonly targetId: string;
   /** The DevTools session of the window's page. */
   readonly cdp: CDPSession;
+  /** The browser's target of the window, through which an outside script can drive its page. */
+  readonly target: Target;
   readonly #close: () => Promise<void>;
   readonly #frameURLs = new Map<string, string>();
   readonly #contexts = new Map<number, ScriptContext>();
@@ -24,8 +26,9 @@ export class ShellWindow implements AppWindow {
   #mainContextId: number | undefined;
   #closed = false;
 
-  constructor(id: number, targetId: string, cdp: CDPSession, close: () => Promise<void>) {
+  constructor(id: number, target: Target, targetId: string, cdp: CDPSession, close: () => Promise<void>) {
     this.id = id;
+    this.target = target;
     this.targetId = targetId;
     this.cdp = cdp;
     this.#close = close;
