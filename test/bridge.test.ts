@@ -325,6 +325,26 @@ describe("requests that do not come from the application's page in its window", 
     expect(received).toEqual([]);
   });
 
+  it("refuses a request from an iframe that shows the page file itself", async () => {
+    received.length = 0;
+    const failure = await evaluateIn(page, async () => {
+      const frame = document.createElement("iframe");
+      const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+      frame.src = "/index.html?framed";
+      document.body.append(frame);
+      await loaded;
+      const frameApi = (frame.contentWindow as unknown as { _api: typeof window._api })._api;
+      const outcome = await frameApi.loadAndSplitPDF("from the framed page").then(
+        () => "resolved",
+        (error: Error) => error.message,
+      );
+      frame.remove();
+      return outcome;
+    });
+    expect(failure).toBe(REFUSED_MESSAGE);
+    expect(received).toEqual([]);
+  });
+
   it("refuses a request from a window that has navigated away from the page file", async () => {
     const elsewhere = await testApp.app.createWindow();
     await whenLoaded(elsewhere);
