@@ -14,6 +14,9 @@ const MAX_SOCKET_PATH_LENGTH = 100;
 /** A hand-over is a few links; anything longer is not one. */
 const MAX_HAND_OVER_BYTES = 64 * 1024;
 
+/** A hand-over takes milliseconds; one that stalls this long is given up. */
+const HAND_OVER_WITHIN_MS = 5000;
+
 export function linkSocketPath(userDataDir: string): string {
   return path.join(userDataDir, LINK_SOCKET_NAME);
 }
@@ -50,6 +53,7 @@ export function handOverToRunningApp(socketPath: string, texts: readonly string[
   return new Promise((resolve) => {
     let answer = "";
     const socket = net.connect(socketPath);
+    socket.setTimeout(HAND_OVER_WITHIN_MS, () => socket.destroy());
     socket.setEncoding("utf8");
     socket.once("error", () => resolve(false));
     socket.once("connect", () => socket.end(JSON.stringify(texts)));
@@ -104,7 +108,8 @@ export class LinkReceiver {
       console.error(`Links cannot be received: the user-data folder's path is too long for a socket (${socketPath})`);
       return undefined;
     }
-    const server = net.createServer((connection) => LinkReceiver.#take(connection, onText));
+    // Half-open: the sender ends its side to mark the hand-over's end and still reads the answer.
+    const server = net.createServer({ allowHalfOpen: true }, (connection) => LinkReceiver.#take(connection, onText));
     try {
       try {
         await listenPrivately(server, socketPath);
@@ -133,6 +138,8 @@ export class LinkReceiver {
 
   /** Reads one hand-over; one that is too long or not well formed is dropped whole. */
   static #take(connection: net.Socket, onText: (text: string) => void): void {
+    // A sender that never finishes does not hold a connection for ever.
+    connection.setTimeout(HAND_OVER_WITHIN_MS, () => connection.destroy());
     const pieces: Buffer[] = [];
     let size = 0;
     connection.on("data", (piece: Buffer) => {
