@@ -22,6 +22,9 @@ let page: ShellWindow;
 const received: unknown[][] = [];
 /** What the reply probe answers next. */
 let nextReply: unknown;
+/** Holds the "slow" usage call back until the test lets it finish. */
+let releaseSlowCall: () => void = () => undefined;
+const slowCallReleased = new Promise<void>((resolve) => (releaseSlowCall = resolve));
 
 beforeAll(async () => {
   testApp = await startTestApp({
@@ -42,7 +45,7 @@ beforeAll(async () => {
       },
       getSettings: async () => nextReply,
       getUsage: async (_caller, token) => {
-        await new Promise((resolve) => setTimeout(resolve, token === "slow" ? 300 : 10));
+        if (token === "slow") await slowCallReleased;
         return token;
       },
       updateSettings: async () => {
@@ -223,11 +226,21 @@ describe("replies made in the main process", () => {
 
 describe("calls and their replies", () => {
   it("gives each reply to its own call when they finish out of order", async () => {
-    const outcome = await evaluateIn(page, async () => {
+    type Calls = { finished: string[]; calls: Promise<unknown>[] };
+    await evaluateIn(page, () => {
       const finished: string[] = [];
-      const slow = window._api.getUsage("slow").then((value) => (finished.push("slow"), value));
-      const fast = window._api.getUsage("fast").then((value) => (finished.push("fast"), value));
-      return { values: [await slow, await fast], finished };
+      const calls = ["slow", "fast"].map((token) => window._api.getUsage(token).then((value) => (finished.push(token), value)));
+      (window as unknown as { usageCalls: Calls }).usageCalls = { finished, calls };
+    });
+    const finishedFirst = await eventually(
+      () => evaluateIn(page, () => (window as unknown as { usageCalls: Calls }).usageCalls.finished),
+      (finished) => finished.length > 0,
+    );
+    expect(finishedFirst).toEqual(["fast"]);
+    releaseSlowCall();
+    const outcome = await evaluateIn(page, async () => {
+      const { finished, calls } = (window as unknown as { usageCalls: Calls }).usageCalls;
+      return { values: await Promise.all(calls), finished };
     });
     expect(outcome).toEqual({ values: ["slow", "fast"], finished: ["fast", "slow"] });
   });
