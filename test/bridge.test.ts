@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATION_NAMES } from "../src/bridge/operations";
 import { REFUSED_MESSAGE } from "../src/shell/bridgeHost";
 import type { ShellWindow } from "../src/shell/shellWindow";
-import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
+import { eventually, evaluateIn, sendAway, whenLoaded } from "./support/pageScripts";
 import { FIXTURE_PAGE_FILE, startTestApp, type TestApp } from "./support/testApp";
 
 const THIRTY_MB = 30 * 1024 * 1024;
@@ -360,11 +360,7 @@ describe("requests that do not come from the application's page in its window", 
 
   it("refuses a request from a window that has navigated away from the page file", async () => {
     const elsewhere = await testApp.app.createWindow();
-    await whenLoaded(elsewhere);
-    await evaluateIn(elsewhere, () => {
-      location.href = "/other.html";
-    });
-    await whenLoaded(elsewhere, (address) => address.pathname === "/other.html");
+    await sendAway(elsewhere, "/other.html");
     received.length = 0;
     const failure = await evaluateIn(elsewhere, () =>
       window._api.loadAndSplitPDF("from elsewhere").then(

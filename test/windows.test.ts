@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { windowBounds } from "../src/shell/workArea";
 import { userPageOf } from "./support/pageDriver";
-import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
+import { eventually, evaluateIn, sendAway, whenLoaded } from "./support/pageScripts";
 import { FIXTURE_PAGE_FILE, startTestApp, type TestApp } from "./support/testApp";
 
 // The primary display's work area differs from the screen, from the second display and from the
@@ -155,11 +155,7 @@ describe("links and requests for new windows", () => {
 
   it("hands nothing for a link clicked in a window that was sent away from the page file", async () => {
     const elsewhere = await testApp.app.createWindow();
-    await whenLoaded(elsewhere);
-    await evaluateIn(elsewhere, () => {
-      location.href = "/frame.html";
-    });
-    await whenLoaded(elsewhere, (address) => address.pathname === "/frame.html");
+    await sendAway(elsewhere, "/frame.html");
     const page = await elsewhere.target.page();
     if (page === null) throw new Error("The window has no page to drive");
     testApp.opened.length = 0;
