@@ -1,0 +1,141 @@
+// The real application for the walk: a fresh user-data folder, the loopback fakes as the outside
+// services, the browser's own file chooser answered from a queue, and each window's page in hand.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { memoryKeyStore } from "../../src/shell/keyStore";
+import { createSecretCipher } from "../../src/shell/secretStorage";
+import type { ShellWindow } from "../../src/shell/shellWindow";
+import { startVellomar, type RunningApp } from "../../src/service/vellomarApp";
+import { startAuthFake, type AuthFake } from "../../test/fakes/authFake";
+import { startOpenAIFake, type OpenAIFake } from "../../test/fakes/openAIFake";
+import { startVellomarFake, type VellomarFake } from "../../test/fakes/vellomarFake";
+import { eventually } from "../../test/support/pageScripts";
+
+export interface WalkServices {
+  vellomar: VellomarFake;
+  openAI: OpenAIFake;
+  auth: AuthFake;
+}
+
+export interface WalkAppOptions {
+  browserPath: string;
+  headless: boolean;
+  /** The built pages and bridge script; the application's dist/ folder by default. */
+  pagesFolder?: string;
+  bridgeScriptFile?: string;
+}
+
+export interface WalkApp {
+  app: RunningApp;
+  services: WalkServices;
+  userDataDir: string;
+  /** The addresses handed to the system's opener, in order. */
+  opened: string[];
+  /** Queues the paths with which the next showing of the file chooser is answered ([] cancels it). */
+  answerChooser(paths: string[]): void;
+  chooserShown(): number;
+  /** The page of the window at that place (oldest first), once its interface stands. */
+  pageOf(window: ShellWindow): Promise<Page>;
+  /** Waits for a window beyond the first `count` and gives it. */
+  windowAfter(count: number): Promise<ShellWindow>;
+  /** The page's console lines since the walk first took its page. */
+  consoleOf(page: Page): string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The page file links stylesheets and a typeface from outside hosts, which no machine here reaches;
+ * the browser is told at once that no outside name resolves, as it would be told offline, so no
+ * page waits on a name lookup. The loopback fakes are reached by address.
+ */
+const OFFLINE = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
+
+const HEADLESS_SCREEN = "--screen-info={0,0 1600x1000}";
+
+const NAME_HELPER = "globalThis.__name ??= (target) => target;";
+
+/** A window on a display starts slower than a headless one. */
+const INTERFACE_WITHIN_MS = 60_000;
+
+export async function startWalkApp(options: WalkAppOptions): Promise<WalkApp> {
+  const services: WalkServices = { vellomar: await startVellomarFake(), openAI: await startOpenAIFake(), auth: await startAuthFake() };
+  const userDataDir = await mkdtemp(path.join(tmpdir(), "vellomar-walk-"));
+  const opened: string[] = [];
+  const answers: string[][] = [];
+  const consoles = new WeakMap<Page, string[]>();
+  let shown = 0;
+  const closeServices = () => Promise.all([services.vellomar.close(), services.openAI.close(), services.auth.close()]);
+  let app: RunningApp | undefined;
+  try {
+    app = await startVellomar({
+      userDataDir,
+      browserPath: options.browserPath,
+      headless: options.headless,
+      // Headless, the screen is given the size of the display the walk runs on under Xvfb.
+      browserArgs: options.headless ? [OFFLINE, HEADLESS_SCREEN] : [OFFLINE],
+      pagesFolder: options.pagesFolder,
+      bridgeScriptFile: options.bridgeScriptFile,
+      opener: { open: (url) => void opened.push(url) },
+      // No keyring runs on these machines; the walk's secrets live under a key held in memory.
+      secrets: createSecretCipher(memoryKeyStore()),
+      fileChooser: () => {
+        shown += 1;
+        return answers.shift() ?? [];
+      },
+      services: {
+        vellomarWebHost: services.vellomar.origin,
+        openAIBaseURL: services.openAI.baseURL,
+        authURL: services.auth.origin,
+      },
+    });
+  } catch (error) {
+    await closeServices();
+    await rm(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
+  if (app === undefined) throw new Error("The application quit at its start");
+  const running = app;
+
+  return {
+    app: running,
+    services,
+    userDataDir,
+    opened,
+    answerChooser: (paths) => void answers.push(paths),
+    chooserShown: () => shown,
+    async pageOf(window) {
+      const page = await window.target.page();
+      if (page === null) throw new Error("the window has no page to drive");
+      if (!consoles.has(page)) {
+        // The walk's own functions run in the page; the helper that names them when this script is
+        // compiled has to be there too.
+        await page.evaluateOnNewDocument(NAME_HELPER);
+        await page.evaluate(NAME_HELPER);
+        const lines: string[] = [];
+        consoles.set(page, lines);
+        page.on("console", (message) => void lines.push(message.text()));
+        page.on("pageerror", (error) => void lines.push(`page error: ${error instanceof Error ? error.message : String(error)}`));
+      }
+      await page.waitForSelector("[data-panel-group]", { timeout: INTERFACE_WITHIN_MS });
+      return page;
+    },
+    async windowAfter(count) {
+      const windows = await eventually(
+        () => running.windows.filter((window) => !window.isClosed),
+        (open) => open.length > count,
+        20_000,
+      );
+      const window = windows[count];
+      if (window === undefined) throw new Error(`no new window opened (still ${windows.length})`);
+      return window;
+    },
+    consoleOf: (page) => consoles.get(page) ?? [],
+    async close() {
+      await running.quit();
+      await closeServices();
+      await rm(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
