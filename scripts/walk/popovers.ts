@@ -14,5 +14,5 @@ export async function popoverText(page: Page, trigger: string): Promise<string> 
 
 export async function closePopover(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
-  await page.waitForFunction((selector) => document.querySelector(selector) === null, { timeout: 5000 }, POPOVER).catch(() => undefined);
+  await page.waitForFunction((selector) => document.querySelector(selector) === null, { timeout: 5000, polling: 100 }, POPOVER).catch(() => undefined);
 }

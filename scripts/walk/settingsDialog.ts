@@ -23,7 +23,7 @@ export async function saveKey(page: Page, key: string): Promise<void> {
 
 export async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
-  await page.waitForFunction((selector) => document.querySelector(selector) === null, { timeout: 5000 }, DIALOG).catch(() => {
+  await page.waitForFunction((selector) => document.querySelector(selector) === null, { timeout: 5000, polling: 100 }, DIALOG).catch(() => {
     throw new NotShown("Escape does not close the dialog");
   });
 }

@@ -11,8 +11,17 @@ function ariaSelector(name: string, role?: string): string {
   return role === undefined ? `::-p-aria([name=${quoted}])` : `::-p-aria([name=${quoted}][role=${JSON.stringify(role)}])`;
 }
 
+/**
+ * The user works in one window at a time: it is brought to the front, as a click on it would. A
+ * window behind others draws no frames on a display, and what waits for a frame would wait for ever.
+ */
+export async function inFront(page: Page): Promise<void> {
+  await page.bringToFront();
+}
+
 /** Clicks the control of that accessible name once it is shown and enabled. */
 export async function click(page: Page, name: string, role = "button"): Promise<void> {
+  await inFront(page);
   try {
     await page.locator(ariaSelector(name, role)).setTimeout(SEEN_WITHIN_MS).click();
   } catch (error) {
@@ -22,12 +31,14 @@ export async function click(page: Page, name: string, role = "button"): Promise<
 
 /** Clicks an element found on the screen, brought to the middle first: fixed bars cover the edges. */
 export async function clickElement(element: ElementHandle): Promise<void> {
+  await inFront(element.frame.page());
   await element.evaluate((target) => target.scrollIntoView({ block: "center", inline: "nearest" }));
   await element.click();
 }
 
 /** The control of that accessible name, once shown. */
 export async function control(page: Page, name: string, role?: string): Promise<ElementHandle> {
+  await inFront(page);
   const handle = await page.waitForSelector(ariaSelector(name, role), { timeout: SEEN_WITHIN_MS }).catch(() => null);
   if (handle === null) throw new NotShown(`no ${role ?? "control"} "${name}" is shown`);
   return handle;
@@ -42,6 +53,7 @@ export async function isEnabled(page: Page, name: string, role = "button"): Prom
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   const field = await page.waitForSelector(selector, { visible: true, timeout: SEEN_WITHIN_MS }).catch(() => null);
   if (field === null) throw new NotShown(`no field ${selector} is shown`);
+  await inFront(page);
   await field.click();
   await page.keyboard.down("Control");
   await page.keyboard.press("a");
@@ -58,7 +70,7 @@ export function shownText(page: Page): Promise<string> {
 /** Waits until the window shows the text somewhere. */
 export async function waitForText(page: Page, text: string, within = SEEN_WITHIN_MS): Promise<void> {
   try {
-    await page.waitForFunction((wanted) => document.body.innerText.replace(/\s+/g, " ").includes(wanted), { timeout: within }, text);
+    await page.waitForFunction((wanted) => document.body.innerText.replace(/\s+/g, " ").includes(wanted), { timeout: within, polling: 100 }, text);
   } catch {
     const shown = (await shownText(page).catch(() => "")).slice(0, 400);
     throw new NotShown(`"${text}" is not shown; the window shows: ${shown}`);
@@ -100,7 +112,7 @@ export async function expectNoToast(page: Page, afterMs = 1000): Promise<void> {
 
 export async function dismissToasts(page: Page): Promise<void> {
   for (const close of await page.$$("[role=region] li[data-state='open'] [toast-close]")) await close.click().catch(() => undefined);
-  await page.waitForFunction(() => document.querySelectorAll("[role=region] li[data-state='open']").length === 0, { timeout: 5000 }).catch(() => undefined);
+  await page.waitForFunction(() => document.querySelectorAll("[role=region] li[data-state='open']").length === 0, { timeout: 5000, polling: 100 }).catch(() => undefined);
 }
 
 /** Waits until `probe`, run in the page with `args`, gives true; otherwise fails with `what`. */
@@ -111,7 +123,7 @@ export async function waitUntil<Args extends unknown[]>(
   ...args: Args
 ): Promise<void> {
   try {
-    await page.waitForFunction(probe, { timeout: SEEN_WITHIN_MS }, ...args);
+    await page.waitForFunction(probe, { timeout: SEEN_WITHIN_MS, polling: 100 }, ...args);
   } catch {
     throw new NotShown(what);
   }

@@ -18,7 +18,7 @@ export const reopenChat: Stage = {
         const links = [...(popover?.querySelectorAll("button") ?? [])];
         return popover?.textContent?.includes("Chats") === true && links.length > 0 ? links.length : false;
       },
-      { timeout: 10_000 },
+      { timeout: 10_000, polling: 100 },
     ).catch(() => null);
     if (chatLinks === null) throw new NotShown('"Previous Chats" lists no chat');
     if ((await chatLinks.jsonValue()) !== 1) throw new NotShown(`the chat list shows ${await chatLinks.jsonValue()} chats, not the one chat asked in`);
