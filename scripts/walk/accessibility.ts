@@ -9,6 +9,8 @@ export interface ScreenCheck {
   screen: string;
   /** Serious and critical findings of axe-core: rule, impact and the elements it names. */
   violations: string[];
+  /** How many of the screen's controls the Tab key reached. */
+  reached: number;
   /** Controls of the screen that the Tab key never reached. */
   unreached: string[];
   /** Controls that took the focus without showing it. */
@@ -145,7 +147,7 @@ export async function checkScreen(
   const { reached, focusUnseen } = await tabThrough(page, scope, options.focusInside ?? false);
   const unreached = [...controls].filter(([key]) => !reached.has(key)).map(([, label]) => label);
   await page.evaluate(() => document.querySelectorAll("[data-walk-control]").forEach((element) => element.removeAttribute("data-walk-control")));
-  return { screen, violations, unreached, focusUnseen: [...new Set(focusUnseen)] };
+  return { screen, violations, reached: controls.size - unreached.length, unreached, focusUnseen: [...new Set(focusUnseen)] };
 }
 
 export function findingsOf(check: ScreenCheck): string[] {

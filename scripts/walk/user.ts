@@ -129,6 +129,15 @@ export async function waitUntil<Args extends unknown[]>(
   }
 }
 
+/** Waits until a condition outside the window holds (what a fake or the opener received). */
+export async function waitFor(condition: () => boolean, what: string, within = SEEN_WITHIN_MS): Promise<void> {
+  const deadline = Date.now() + within;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new NotShown(what);
+    await pause(50);
+  }
+}
+
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

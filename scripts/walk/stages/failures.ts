@@ -39,3 +39,23 @@ export const damagedPDF: Stage = {
     await walk.pageOf(await walk.windowAfter(before));
   },
 };
+
+export const creditsUsedUpInChat: Stage = {
+  name: "a question with the credits used up shows the credits toast",
+  async run(walk) {
+    const page = walk.page("reader");
+    const answersBefore = (await answersShown(page)).length;
+    walk.services.vellomar.creditsExhausted = true;
+    try {
+      await ask(page, "What colour is the granite?").catch(() => undefined);
+      await expectToast(page, "Oh no! You have insufficient Vellomar AI credits.", "The request cannot be completed.");
+    } finally {
+      walk.services.vellomar.creditsExhausted = false;
+    }
+    const answers = await answersShown(page);
+    if (answers.length !== answersBefore + 1 || !answers.at(-1)?.includes("Insufficient Vellomar AI credits")) {
+      throw new NotShown(`the conversation does not end with the refusal: ${answers.at(-1)}`);
+    }
+    await expectComposerUsable(page);
+  },
+};

@@ -2,7 +2,7 @@
 import type { Stage } from "../walk";
 import { followHitIntoItsWindow, openAnotherWindow, secondPDF } from "./anotherWindow";
 import { reopenChat } from "./chatList";
-import { damagedPDF, serviceUnreachable } from "./failures";
+import { creditsUsedUpInChat, damagedPDF, serviceUnreachable } from "./failures";
 import { firstStart } from "./firstStart";
 import { keywordSearch } from "./keywordSearch";
 import { addAndIndexSeveral, creditsUsedUp } from "./library";
@@ -29,6 +29,7 @@ export const FIRST_HOUR: readonly Stage[] = [
   rejectedKey,
   askThroughOpenAI,
   serviceUnreachable,
+  creditsUsedUpInChat,
   damagedPDF,
   logout,
 ];

@@ -1,6 +1,6 @@
 // Opening a PDF from the browser's own file chooser; a cancelled chooser first, which changes nothing.
 import type { Page } from "puppeteer-core";
-import { click, expectNoToast, isEnabled, NotShown, waitForText, waitUntil } from "../user";
+import { click, expectNoToast, isEnabled, NotShown, waitFor, waitForText, waitUntil } from "../user";
 import type { Stage, Walk } from "../walk";
 
 /** Clicks the button that shows the file chooser, answered with `paths` ([] cancels). */
@@ -8,11 +8,7 @@ export async function chooseIn(walk: Walk, page: Page, paths: string[], button =
   const shownBefore = walk.chooserShown();
   walk.answerChooser(paths);
   await click(page, button);
-  const deadline = Date.now() + 10_000;
-  while (walk.chooserShown() === shownBefore) {
-    if (Date.now() > deadline) throw new NotShown(`"${button}" showed no file chooser`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitFor(() => walk.chooserShown() > shownBefore, `"${button}" shows no file chooser`);
 }
 
 /** Opens the PDF through the window's "Open PDF" and waits for the reading view with its first page drawn. */

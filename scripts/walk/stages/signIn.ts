@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import path from "node:path";
 import { APPLICATION_FOLDER } from "../../../src/shell/appFolders";
 import { closePopover, popoverText } from "../popovers";
-import { control, isEnabled, NotShown } from "../user";
+import { click, control, isEnabled, NotShown, waitFor } from "../user";
 import type { Stage } from "../walk";
 
 export const USER_EMAIL = "ada@example.com";
@@ -33,6 +33,13 @@ export const signInThroughDeepLink: Stage = {
   name: "sign in through a deep link handed over by a second process, and see the usage",
   async run(walk) {
     const page = walk.page("reader");
+    // "Sign in" opens the maker's login page in the system browser, which ends in the link below.
+    const openedBefore = walk.opened.length;
+    await click(page, "Sign in", "link");
+    await waitFor(() => walk.opened.length > openedBefore, '"Sign in" hands nothing to the system browser');
+    const loginPage = `${walk.services.vellomar.origin}/login`;
+    if (walk.opened.at(-1) !== loginPage) throw new NotShown(`"Sign in" opens ${walk.opened.at(-1)}, not ${loginPage}`);
+
     const session = walk.services.auth.issueSession({ email: USER_EMAIL });
     // The maker's service honours the access token that the sign-in issued.
     walk.services.vellomar.accessToken = session.access_token;
