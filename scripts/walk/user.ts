@@ -3,6 +3,16 @@ import type { ElementHandle, EvaluateFunc, Page } from "puppeteer-core";
 
 const SEEN_WITHIN_MS = 15_000;
 
+/**
+ * The walk's own functions run in the page; the helper that names them when this script is compiled
+ * has to be there too, in this document and in every one the window loads later.
+ */
+export async function allowWalkScripts(page: Page): Promise<void> {
+  const helper = "globalThis.__name ??= (target) => target;";
+  await page.evaluateOnNewDocument(helper);
+  await page.evaluate(helper);
+}
+
 /** A failed expectation of what the window shows. */
 export class NotShown extends Error {}
 

@@ -12,6 +12,7 @@ import { startAuthFake, type AuthFake } from "../../test/fakes/authFake";
 import { startOpenAIFake, type OpenAIFake } from "../../test/fakes/openAIFake";
 import { startVellomarFake, type VellomarFake } from "../../test/fakes/vellomarFake";
 import { eventually } from "../../test/support/pageScripts";
+import { allowWalkScripts } from "./user";
 
 export interface WalkServices {
   vellomar: VellomarFake;
@@ -53,8 +54,6 @@ export interface WalkApp {
 const OFFLINE = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
 
 const HEADLESS_SCREEN = "--screen-info={0,0 1600x1000}";
-
-const NAME_HELPER = "globalThis.__name ??= (target) => target;";
 
 /** A window on a display starts slower than a headless one. */
 const INTERFACE_WITHIN_MS = 60_000;
@@ -109,10 +108,7 @@ export async function startWalkApp(options: WalkAppOptions): Promise<WalkApp> {
       const page = await window.target.page();
       if (page === null) throw new Error("the window has no page to drive");
       if (!consoles.has(page)) {
-        // The walk's own functions run in the page; the helper that names them when this script is
-        // compiled has to be there too.
-        await page.evaluateOnNewDocument(NAME_HELPER);
-        await page.evaluate(NAME_HELPER);
+        await allowWalkScripts(page);
         const lines: string[] = [];
         consoles.set(page, lines);
         page.on("console", (message) => void lines.push(message.text()));

@@ -23,7 +23,7 @@ export const KEYWORD = "lighthouse";
 /** The pages of the almanac on which the keyword stands. */
 export const KEYWORD_PAGES = [2, 3, 4];
 
-const ALMANAC: FixturePage[] = [
+export const ALMANAC: FixturePage[] = [
   ["The Tidal Almanac", "Chapter one: harbour lights and the evening tide."],
   ["Keepers of the lighthouse log the tides twice a day.", "The morning entry notes the height of the swell."],
   ["The lighthouse at Vell Point was built in 1887 of grey granite.", "Its lamp turns once every twelve seconds."],
