@@ -43,8 +43,8 @@ export async function startAccountApp(stored?: SettingsRecord): Promise<AccountA
 }
 
 /** The settings record as the main process reads it from the file. */
-export function storedSettings(window: ShellWindow): Promise<SettingsRecord> {
-  return evaluateIn(window, () => window._api.getSettings());
+export function storedSettings(target: ShellWindow): Promise<SettingsRecord> {
+  return evaluateIn(target, () => window._api.getSettings());
 }
 
 /** Writes the record into the settings file and starts the window's page again, as a next start does. */
@@ -55,8 +55,8 @@ export async function storeAndRestart(app: AccountApp, stored: SettingsRecord): 
 }
 
 /** Settles once the settings file holds what `isWanted` looks for, and gives the record. */
-export function settingsOnceThey(window: ShellWindow, isWanted: (record: SettingsRecord) => boolean): Promise<SettingsRecord> {
-  return eventually(() => storedSettings(window), isWanted);
+export function settingsOnceThey(target: ShellWindow, isWanted: (record: SettingsRecord) => boolean): Promise<SettingsRecord> {
+  return eventually(() => storedSettings(target), isWanted);
 }
 
 /** The texts of the toasts that the window shows, newest first. */
