@@ -83,4 +83,10 @@ describe("a rendered entry", () => {
     expect(html).not.toContain("<img");
     expect(html).toContain("<span>sales chart</span> <span>https://example.org/d.png</span>");
   });
+
+  it("lets no formula link or load anything", () => {
+    const html = rendered("\\(\\href{https://example.org}{x}\\) \\(\\includegraphics{https://example.org/a.png}\\)");
+    expect(html).toContain("katex");
+    expect(html).not.toMatch(/<(a|img)[ >]/);
+  });
 });
