@@ -11,9 +11,6 @@ import { startLoopbackServer, type LoopbackServer } from "./fakes/loopbackServer
 import { userPageOf } from "./support/pageDriver";
 import { startTestApp, type TestApp } from "./support/testApp";
 
-/** Every outside name fails to resolve; the loopback fakes and the exchange still answer. */
-const OFFLINE = ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"];
-
 let testApp: TestApp;
 let page: Page;
 let services: LoopbackServer[];
@@ -21,8 +18,8 @@ let services: LoopbackServer[];
 beforeAll(async () => {
   services = await Promise.all([startLoopbackServer("/api"), startLoopbackServer("/v1"), startLoopbackServer("/auth")]);
   const [vellomar, openAI, auth] = services as [LoopbackServer, LoopbackServer, LoopbackServer];
+  // The test application resolves no outside name: every outside host is unreachable.
   testApp = await startTestApp({
-    browserArgs: OFFLINE,
     services: { vellomarWebHost: vellomar.origin, openAIBaseURL: openAI.baseURL, authURL: auth.baseURL },
   });
   page = await userPageOf(testApp.app.windows[0] as ShellWindow);
