@@ -282,7 +282,9 @@ describe("the annotation layer of a rendered page", () => {
   });
 });
 
-describe("the toast area", () => {
+describe("the kit at the two widths", () => {
+  afterAll(() => page.setViewport(null));
+
   it.each([
     { width: 600, place: "the top edge, full width", top: 0, right: 600, width_: 600 },
     { width: 700, place: "the bottom right, full width", bottom: 0, right: 700, width_: 700 },
@@ -295,5 +297,26 @@ describe("the toast area", () => {
       return { top: rect.top, bottom: innerHeight - rect.bottom, right: rect.right, width_: rect.width };
     });
     expect(area).toMatchObject(expected);
+  });
+
+  it.each([
+    { width: 600, look: { header: "center", footer: "column-reverse", corners: "0px" } },
+    { width: 800, look: { header: "left", footer: "row", corners: "8px" } },
+  ])("lays a dialog out for a window $width px wide", async ({ width, look }) => {
+    await page.setViewport({ width, height: 800 });
+    await page.locator("button::-p-text(Settings)").click();
+    const dialog = await page.waitForSelector("[role=dialog]");
+    const shown = await dialog?.evaluate((element) => {
+      const header = element.querySelector("h2")?.parentElement as HTMLElement;
+      const footer = [...element.querySelectorAll("button")].find((button) => button.textContent === "Save changes")?.parentElement;
+      return {
+        header: getComputedStyle(header).textAlign,
+        footer: getComputedStyle(footer as HTMLElement).flexDirection,
+        corners: getComputedStyle(element).borderTopLeftRadius,
+      };
+    });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[role=dialog]", { hidden: true });
+    expect(shown).toEqual(look);
   });
 });
