@@ -114,6 +114,26 @@ describe("the page file", () => {
   });
 });
 
+describe("a link without a target of its own", () => {
+  it("opens in the system's browser, and the window keeps showing the interface", async () => {
+    await page.evaluate(() => {
+      const link = document.createElement("a");
+      link.href = "https://example.com/paper";
+      link.id = "plain-link";
+      link.textContent = "a paper";
+      document.body.prepend(link);
+    });
+    await page.click("#plain-link");
+    await expect.poll(() => testApp.opened).toContain("https://example.com/paper");
+    expect(await page.evaluate(() => ({ address: location.pathname, panels: document.querySelectorAll("[data-panel]").length }))).toEqual({
+      address: "/index.html",
+      panels: 3,
+    });
+    expect(testApp.app.windows).toHaveLength(1);
+    await page.evaluate(() => document.getElementById("plain-link")?.remove());
+  });
+});
+
 describe("the page's content security policy", () => {
   /**
    * Runs `attempt` in the page: the directive of the violation it caused, or "allowed" when it
