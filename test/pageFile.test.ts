@@ -2,32 +2,25 @@
 // and reach, and that it stands with every outside host unreachable.
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import type { HTTPRequest, Page } from "puppeteer-core";
+import type { HTTPRequest } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LINKED_HOSTS, PAGE_FILE_LINKS } from "../src/service/constants";
 import { PAGE_ORIGIN } from "../src/shell/pageOrigin";
-import type { ShellWindow } from "../src/shell/shellWindow";
 import { startLoopbackServer, type LoopbackServer } from "./fakes/loopbackServer";
-import { userPageOf } from "./support/pageDriver";
-import { startTestApp, type TestApp } from "./support/testApp";
+import { sharedApp } from "./support/sharedApp";
 
-let testApp: TestApp;
-let page: Page;
 let services: LoopbackServer[];
 
 beforeAll(async () => {
   services = await Promise.all([startLoopbackServer("/api"), startLoopbackServer("/v1"), startLoopbackServer("/auth")]);
-  const [vellomar, openAI, auth] = services as [LoopbackServer, LoopbackServer, LoopbackServer];
-  // The test application resolves no outside name: every outside host is unreachable.
-  testApp = await startTestApp({
-    services: { vellomarWebHost: vellomar.origin, openAIBaseURL: openAI.baseURL, authURL: auth.baseURL },
-  });
-  page = await userPageOf(testApp.app.windows[0] as ShellWindow);
-}, 60_000);
+});
 
-afterAll(async () => {
-  await testApp?.close();
-  await Promise.all(services.map((service) => service.close()));
+afterAll(() => Promise.all(services.map((service) => service.close())));
+
+// The test application resolves no outside name: every outside host is unreachable.
+const app = sharedApp(() => {
+  const [vellomar, openAI, auth] = services as [LoopbackServer, LoopbackServer, LoopbackServer];
+  return { services: { vellomarWebHost: vellomar.origin, openAIBaseURL: openAI.baseURL, authURL: auth.baseURL } };
 });
 
 async function digestOf(file: string, algorithm: "sha384" | "sha512"): Promise<string> {
@@ -50,7 +43,7 @@ describe("the page file", () => {
 
   beforeAll(async () => {
     // The file as built, parsed by the engine; not the live document, which the interface changes.
-    ({ head, bodyHTML } = await page.evaluate(async () => {
+    ({ head, bodyHTML } = await app.page.evaluate(async () => {
       const built = new DOMParser().parseFromString(await (await fetch("/index.html")).text(), "text/html");
       return {
         head: [...built.head.children].map((element) => ({
@@ -116,21 +109,21 @@ describe("the page file", () => {
 
 describe("a link without a target of its own", () => {
   it("opens in the system's browser, and the window keeps showing the interface", async () => {
-    await page.evaluate(() => {
+    await app.page.evaluate(() => {
       const link = document.createElement("a");
       link.href = "https://example.com/paper";
       link.id = "plain-link";
       link.textContent = "a paper";
       document.body.prepend(link);
     });
-    await page.click("#plain-link");
-    await expect.poll(() => testApp.opened).toContain("https://example.com/paper");
-    expect(await page.evaluate(() => ({ address: location.pathname, panels: document.querySelectorAll("[data-panel]").length }))).toEqual({
+    await app.page.click("#plain-link");
+    await expect.poll(() => app.testApp.opened).toContain("https://example.com/paper");
+    expect(await app.page.evaluate(() => ({ address: location.pathname, panels: document.querySelectorAll("[data-panel]").length }))).toEqual({
       address: "/index.html",
       panels: 3,
     });
-    expect(testApp.app.windows).toHaveLength(1);
-    await page.evaluate(() => document.getElementById("plain-link")?.remove());
+    expect(app.testApp.app.windows).toHaveLength(1);
+    await app.page.evaluate(() => document.getElementById("plain-link")?.remove());
   });
 });
 
@@ -140,7 +133,7 @@ describe("the page's content security policy", () => {
    * succeeded and no violation followed. A refused request may fail before its violation is reported.
    */
   function policyVerdict(attempt: string): Promise<string> {
-    return page.evaluate(async (code) => {
+    return app.page.evaluate(async (code) => {
       const violation = new Promise<string>((resolve) =>
         document.addEventListener("securitypolicyviolation", (event) => resolve(event.effectiveDirective), { once: true }),
       );
@@ -186,14 +179,14 @@ describe("with every outside host unreachable", () => {
     const failed: string[] = [];
     const onRequest = (request: HTTPRequest) => requested.push(request.url());
     const onFailed = (request: HTTPRequest) => failed.push(new URL(request.url()).origin);
-    page.on("request", onRequest);
-    page.on("requestfailed", onFailed);
+    app.page.on("request", onRequest);
+    app.page.on("requestfailed", onFailed);
     try {
-      await page.reload();
-      await page.waitForSelector("[data-panel-group]");
+      await app.page.reload();
+      await app.page.waitForSelector("[data-panel-group]");
     } finally {
-      page.off("request", onRequest);
-      page.off("requestfailed", onFailed);
+      app.page.off("request", onRequest);
+      app.page.off("requestfailed", onFailed);
     }
     const allowed = new Set([PAGE_ORIGIN, ...LINKED_HOSTS.stylesheets, ...LINKED_HOSTS.fonts]);
     const outside = requested.filter((address) => {
@@ -203,6 +196,6 @@ describe("with every outside host unreachable", () => {
     expect(outside).toEqual([]);
     // The linked stylesheets were asked for, failed, and the interface stands without them.
     expect(failed).toEqual(expect.arrayContaining([LINKED_HOSTS.stylesheets[0], LINKED_HOSTS.stylesheets[1]]));
-    expect(await page.$$eval("[data-panel-group] > [data-panel]", (panels) => panels.length)).toBe(3);
+    expect(await app.page.$$eval("[data-panel-group] > [data-panel]", (panels) => panels.length)).toBe(3);
   });
 });

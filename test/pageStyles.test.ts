@@ -1,27 +1,16 @@
 // The page's stylesheet as the real page computes it: the highlight, the list markers, the theme,
 // the typeface rule, the PDF pages' two layers and the toast area at the two widths.
-import type { Page } from "puppeteer-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ShellWindow } from "../src/shell/shellWindow";
-import { userPageOf } from "./support/pageDriver";
-import { startTestApp, type TestApp } from "./support/testApp";
+import { afterAll, describe, expect, it } from "vitest";
+import { sharedApp } from "./support/sharedApp";
 
-let testApp: TestApp;
-let page: Page;
-
-beforeAll(async () => {
-  testApp = await startTestApp();
-  page = await userPageOf(testApp.app.windows[0] as ShellWindow);
-}, 60_000);
-
-afterAll(() => testApp?.close());
+const app = sharedApp();
 
 /**
  * Puts `html` into a fixture area of the page and reads the computed `properties` of each element
  * that carries a `data-probe` name.
  */
 async function computedStyles(html: string, properties: readonly string[]): Promise<Record<string, Record<string, string>>> {
-  return page.evaluate(
+  return app.page.evaluate(
     (fixture, names) => {
       document.getElementById("style-fixture")?.remove();
       const area = document.createElement("div");
@@ -102,7 +91,7 @@ describe("the theme", () => {
   ];
 
   it("holds every colour as a bare triple that gives its listed colour, and the large radius", async () => {
-    const shown = await page.evaluate((variables) => {
+    const shown = await app.page.evaluate((variables) => {
       const root = getComputedStyle(document.documentElement);
       const probe = document.createElement("span");
       document.body.append(probe);
@@ -120,7 +109,7 @@ describe("the theme", () => {
   });
 
   it("draws the body in the theme, every border in the border colour, and the root in the typeface", async () => {
-    const { body, root, bordered } = await page.evaluate(() => {
+    const { body, root, bordered } = await app.page.evaluate(() => {
       const bordered = document.createElement("div");
       bordered.style.borderWidth = "1px";
       document.body.append(bordered);
@@ -200,7 +189,7 @@ describe("the text layer of a rendered page", () => {
   });
 
   it("shows no selection colour on a selected line break, and the line height is the font size", async () => {
-    const shown = await page.evaluate(() => {
+    const shown = await app.page.evaluate(() => {
       const layer = document.createElement("div");
       layer.className = "textLayer";
       layer.innerHTML = "<span>x</span><br>";
@@ -273,8 +262,8 @@ describe("the annotation layer of a rendered page", () => {
 
   it("gives a hovered link the highlight look", async () => {
     await computedStyles(ANNOTATION_LAYER, []);
-    await page.hover("#annotation-link");
-    const hovered = await page.$eval("#annotation-link", (link) => {
+    await app.page.hover("#annotation-link");
+    const hovered = await app.page.$eval("#annotation-link", (link) => {
       const style = getComputedStyle(link);
       return { opacity: style.opacity, background: style.backgroundColor, shadow: style.boxShadow };
     });
@@ -283,15 +272,15 @@ describe("the annotation layer of a rendered page", () => {
 });
 
 describe("the kit at the two widths", () => {
-  afterAll(() => page.setViewport(null));
+  afterAll(() => app.page.setViewport(null));
 
   it.each([
     { width: 600, place: "the top edge, full width", top: 0, right: 600, width_: 600 },
     { width: 700, place: "the bottom right, full width", bottom: 0, right: 700, width_: 700 },
     { width: 1000, place: "the bottom right, at most 420 px", bottom: 0, right: 1000, width_: 420 },
   ])("stacks toasts at $place in a window $width px wide", async ({ width, place: _place, ...expected }) => {
-    await page.setViewport({ width, height: 800 });
-    const area = await page.$eval("ol", (list) => {
+    await app.page.setViewport({ width, height: 800 });
+    const area = await app.page.$eval("ol", (list) => {
       document.getElementById("style-fixture")?.remove();
       const rect = list.getBoundingClientRect();
       return { top: rect.top, bottom: innerHeight - rect.bottom, right: rect.right, width_: rect.width };
@@ -303,9 +292,9 @@ describe("the kit at the two widths", () => {
     { width: 600, look: { header: "center", footer: "column-reverse", corners: "0px" } },
     { width: 800, look: { header: "left", footer: "row", corners: "8px" } },
   ])("lays a dialog out for a window $width px wide", async ({ width, look }) => {
-    await page.setViewport({ width, height: 800 });
-    await page.locator("button::-p-text(Settings)").click();
-    const dialog = await page.waitForSelector("[role=dialog]");
+    await app.page.setViewport({ width, height: 800 });
+    await app.page.locator("button::-p-text(Settings)").click();
+    const dialog = await app.page.waitForSelector("[role=dialog]");
     const shown = await dialog?.evaluate((element) => {
       const header = element.querySelector("h2")?.parentElement as HTMLElement;
       const footer = [...element.querySelectorAll("button")].find((button) => button.textContent === "Save changes")?.parentElement;
@@ -315,8 +304,8 @@ describe("the kit at the two widths", () => {
         corners: getComputedStyle(element).borderTopLeftRadius,
       };
     });
-    await page.keyboard.press("Escape");
-    await page.waitForSelector("[role=dialog]", { hidden: true });
+    await app.page.keyboard.press("Escape");
+    await app.page.waitForSelector("[role=dialog]", { hidden: true });
     expect(shown).toEqual(look);
   });
 });
