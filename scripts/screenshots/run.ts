@@ -5,11 +5,11 @@
 //   npm run screenshots [-- --out=folder] [-- --only=name-part]
 import { spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { homedir, tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page } from "puppeteer-core";
-import { findChromium } from "../../src/shell/chromiumLocation";
+import { findChromium, standardInstallFolders } from "../../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../../src/shell/keyStore";
 import { createSecretCipher } from "../../src/shell/secretStorage";
 import type { ShellWindow } from "../../src/shell/shellWindow";
@@ -92,8 +92,14 @@ async function main(): Promise<void> {
   if (process.platform === "linux" && !process.env.DISPLAY) rerunUnderXvfb();
   const outFolder = path.resolve(optionOf("out") ?? "screenshots");
   const only = optionOf("only");
-  const browserPath = findChromium(optionOf("browser"), process.env.PATH);
-  if (browserPath === undefined) throw new Error("No Chromium-family browser was found on the PATH (name one with --browser=)");
+  const browser = findChromium({
+    named: optionOf("browser"),
+    searchPath: process.env.PATH,
+    platform: process.platform,
+    installFolders: standardInstallFolders(process.platform, process.env, homedir()),
+  });
+  if (browser.path === undefined) throw new Error(`No Chromium-family browser was found ${browser.lookedIn}: name one with --browser=`);
+  const browserPath = browser.path;
   const scenes = (await loadScenes()).filter((scene) => only === undefined || scene.name.includes(only));
   await mkdir(outFolder, { recursive: true });
 

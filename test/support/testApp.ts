@@ -83,6 +83,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       headless: true,
       pagesFolder: pagesFolder ?? inject("builtPagesFolder"),
       bridgeScriptFile: inject("bridgeScriptFile"),
+      // Pages made by a test probe the shell beneath the policy of the application's page.
+      pagePolicy: pages === undefined,
       ...rest,
       // The page file links outside stylesheets; a slow failing lookup would hold every page back.
       browserArgs: [NO_OUTSIDE_HOSTS, ...(rest.browserArgs ?? [])],
