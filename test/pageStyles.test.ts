@@ -1,5 +1,5 @@
 // The page's stylesheet as the real page computes it: the highlight, the list markers, the theme,
-// the typeface rule, the PDF pages' two layers and the toast area at the two widths.
+// the typeface rule, the PDF pages' two layers, and the toasts and dialogs at the two widths.
 import { afterAll, describe, expect, it } from "vitest";
 import { sharedApp } from "./support/sharedApp";
 
