@@ -68,6 +68,23 @@ describe("list markers", () => {
   });
 });
 
+describe("the page's own rules over the page file's", () => {
+  it("keep a question's bubble as wide as its text, while an answer spans the list", async () => {
+    const widths = await app.page.evaluate(() => {
+      const list = document.createElement("div");
+      list.style.width = "400px";
+      list.innerHTML = `<div class="markdown-body ml-auto w-fit max-w-[75%]">a question</div><div class="markdown-body">an answer</div>`;
+      document.body.append(list);
+      const [question, answer] = [...list.children].map((entry) => entry.getBoundingClientRect().width);
+      list.remove();
+      return { question, answer };
+    });
+    expect(widths.question).toBeGreaterThan(0);
+    expect(widths.question).toBeLessThan(300);
+    expect(widths.answer).toBe(400);
+  });
+});
+
 describe("the theme", () => {
   // variable, its triple, and the colour it gives
   const THEME: [string, string, string][] = [
