@@ -47,13 +47,18 @@ async function writePdf(folder: string, name: string, pages: FixturePage[]): Pro
   return file;
 }
 
+/** Writes the almanac into a folder and gives its path. */
+export function writeAlmanac(folder: string): Promise<string> {
+  return writePdf(folder, ALMANAC_NAME, ALMANAC);
+}
+
 export async function writeWalkFiles(): Promise<WalkFiles> {
   const folder = await mkdtemp(path.join(tmpdir(), "vellomar-walk-files-"));
   const damaged = path.join(folder, "damaged-scan.pdf");
   await writeFile(damaged, "%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R\n%% the rest of this file was lost\n");
   return {
     folder,
-    almanac: await writePdf(folder, ALMANAC_NAME, ALMANAC),
+    almanac: await writeAlmanac(folder),
     orchard: await writePdf(folder, "orchard-notes", ORCHARD),
     library: await Promise.all(Object.entries(LIBRARY).map(([name, pages]) => writePdf(folder, name, pages))),
     unaffordable: await writePdf(folder, "tide-tables", [["Tide Tables", "High water at the harbour mouth."]]),
