@@ -68,7 +68,7 @@ export async function walkFirstHour(options: WalkOptions): Promise<WalkResult> {
       screens.push(check);
       const findings = findingsOf(check);
       if (findings.length > 0) throw new Error(`the ${screen} is not accessible:\n  ${findings.join("\n  ")}`);
-      log(`    accessible: ${screen} (axe-core without serious findings; ${check.reached} controls reached by Tab, each showing its focus)`);
+      log(`    accessible: ${screen} (no serious axe-core findings; ${check.reached} ${check.reached === 1 ? "control" : "controls"} reached by Tab, each showing its focus)`);
     },
     log,
   };

@@ -22,6 +22,7 @@ export const reopenChat: Stage = {
     ).catch(() => null);
     if (chatLinks === null) throw new NotShown('"Previous Chats" lists no chat');
     if ((await chatLinks.jsonValue()) !== 1) throw new NotShown(`the chat list shows ${await chatLinks.jsonValue()} chats, not the one chat asked in`);
+    await walk.checkAccessibility(page, "chat list", { scope: "[data-radix-popper-content-wrapper] [role=dialog]", focusInside: true });
     await page.click("[data-radix-popper-content-wrapper] [role=dialog] button");
     await waitUntil(page, "the chosen chat's messages are not shown", (count) => document.querySelectorAll("[data-chat-entry]").length === count, QUESTIONS.length * 2);
     const questions = await questionsShown(page);

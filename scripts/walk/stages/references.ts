@@ -33,6 +33,7 @@ export const referenceMarksPassage: Stage = {
     if (!quoted.includes(`p. ${pageNumber}`)) throw new NotShown(`the preview does not name page ${pageNumber}: ${quoted}`);
     const passage = /"(?:\.\.\.)?(.+?)(?:\.\.\.)?"/.exec(quoted)?.[1];
     if (passage === undefined) throw new NotShown(`the preview quotes no passage: ${quoted}`);
+    await walk.checkAccessibility(page, "reference preview", { scope: "[data-radix-popper-content-wrapper] [role=dialog]", focusInside: true });
     await closePopover(page);
 
     await clickElement(link);
