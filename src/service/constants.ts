@@ -11,6 +11,16 @@ export const VELLOMAR_API_BASE_URL = vellomarApiBaseURLOf(VELLOMAR_WEB_HOST);
 
 export const VELLOMAR_LOGIN_URL = vellomarLoginURLOf(VELLOMAR_WEB_HOST);
 
+/** The maker's terms and privacy pages, linked from the settings dialog. */
+export const APP_TERMS_URL = `${VELLOMAR_WEB_HOST}/app-terms-and-conditions`;
+
+export const PRIVACY_POLICY_URL = `${VELLOMAR_WEB_HOST}/privacy-policy`;
+
+export const OPENAI_PLATFORM_HOST = "https://platform.openai.com";
+
+/** Where an OpenAI key's monthly budget and notification threshold are set. */
+export const OPENAI_LIMITS_URL = `${OPENAI_PLATFORM_HOST}/settings/organization/limits`;
+
 /** The default chat model, and the fixed model of the question rewrite. */
 export const OPENAI_COMPLETIONS_MODEL = "gpt-4.1-nano";
 
