@@ -1,7 +1,7 @@
 // Searching the opened PDF by keyword and jumping to a hit, whose page shows the keyword marked.
 import { clickHit, searchFor } from "../search";
 import { expectMarked } from "../marks";
-import { waitForText } from "../user";
+import { pause, waitForText, waitUntil } from "../user";
 import type { Stage } from "../walk";
 import { ALMANAC_NAME, KEYWORD, KEYWORD_PAGES } from "../walkFiles";
 
@@ -16,5 +16,14 @@ export const keywordSearch: Stage = {
     await clickHit(page, ALMANAC_NAME, target);
     await expectMarked(page, target, KEYWORD);
     await walk.checkAccessibility(page, "search panel with hits");
+
+    // Ctrl+F takes the focus to the search field from wherever it is, the chat's text box too.
+    await page.focus("textarea[placeholder='Ask a question']");
+    await page.keyboard.down("Control");
+    await page.keyboard.press("f");
+    await page.keyboard.up("Control");
+    await waitUntil(page, "Ctrl+F does not put the focus into the search field", () => document.activeElement?.getAttribute("placeholder") === "Search for keywords");
+    // The shortcut gives the field the focus once more a tenth of a second later.
+    await pause(200);
   },
 };

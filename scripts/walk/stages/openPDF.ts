@@ -1,6 +1,6 @@
 // Opening a PDF from the browser's own file chooser; a cancelled chooser first, which changes nothing.
 import type { Page } from "puppeteer-core";
-import { click, expectNoToast, isEnabled, NotShown, waitFor, waitForText, waitUntil } from "../user";
+import { click, clickElement, expectNoToast, isEnabled, NotShown, waitFor, waitForText, waitUntil } from "../user";
 import type { Stage, Walk } from "../walk";
 
 /** Clicks the button that shows the file chooser, answered with `paths` ([] cancels). */
@@ -38,5 +38,24 @@ export const openFromChooser: Stage = {
     await openPDFIn(walk, page, walk.files.almanac, "The Tidal Almanac");
     await waitUntil(page, "no thumbnails are shown", () => document.querySelectorAll(".react-pdf__Thumbnail canvas").length > 0);
     await walk.checkAccessibility(page, "reading view");
+
+    // A zoom step waits half a second for further presses.
+    await click(page, "Zoom In");
+    await waitForText(page, "110%");
+    await click(page, "Zoom Out");
+    await waitForText(page, "100%");
+    // The last thumbnail brings its page to the middle of the page list.
+    const thumbnails = await page.$$(".react-pdf__Thumbnail");
+    const last = thumbnails.at(-1);
+    if (last === undefined) throw new NotShown("no thumbnail can be clicked");
+    await clickElement(last);
+    await waitUntil(page, "a click on the last thumbnail does not bring its page into view", (pageNumber) => {
+      const view = document.querySelector(`[data-page-list] [data-page-number="${pageNumber}"]`);
+      const list = document.querySelector("[data-page-list]");
+      if (view === null || list === null) return false;
+      const box = view.getBoundingClientRect();
+      const shown = list.getBoundingClientRect();
+      return box.top < shown.bottom && box.bottom > shown.top;
+    }, thumbnails.length);
   },
 };
