@@ -2,6 +2,14 @@
 import { useState, type Dispatch, type SetStateAction } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
 import { LibraryScreen } from "../library/LibraryScreen";
+import { setPdfWorkerAddress } from "./pdfEngine";
+import { ReadingDocument } from "./ReadingDocument";
+import { useOpenByDocumentID } from "./useOpenByDocumentID";
+import { usePassageMarking } from "./usePassageMarking";
+import { useZoom } from "./useZoom";
+import { ViewerToolbar } from "./ViewerToolbar";
+
+setPdfWorkerAddress();
 
 export interface PDFViewerProps {
   setDocument: Dispatch<SetStateAction<DocumentRecord | null>>;
@@ -14,9 +22,14 @@ export interface PDFViewerProps {
 }
 
 export function PDFViewer(props: PDFViewerProps) {
+  const { settings, setSettings, setDocument } = props;
   const [file, setFile] = useState<Uint8Array | null>(null);
   const [isLoadingFile, setIsLoadingFile] = useState(false);
   const [isSettingsOpen, setIsSettingsOpen] = useState(false);
+  const [showThumbnails, setShowThumbnails] = useState(true);
+  const zoom = useZoom();
+  useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument });
+  usePassageMarking();
 
   if (file === null) {
     return (
@@ -30,5 +43,24 @@ export function PDFViewer(props: PDFViewerProps) {
       />
     );
   }
-  return <div />;
+  return (
+    <ReadingDocument
+      file={file}
+      isLoadingFile={isLoadingFile}
+      setIsLoadingFile={setIsLoadingFile}
+      showThumbnails={showThumbnails}
+      scale={zoom.scale}
+      toolbar={
+        <ViewerToolbar
+          showThumbnails={showThumbnails}
+          toggleThumbnails={() => setShowThumbnails((shown) => !shown)}
+          zoom={zoom}
+          settings={settings}
+          setSettings={setSettings}
+          isSettingsOpen={isSettingsOpen}
+          setIsSettingsOpen={setIsSettingsOpen}
+        />
+      }
+    />
+  );
 }
