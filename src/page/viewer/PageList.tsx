@@ -22,7 +22,7 @@ function PageRow({ index, style, ariaAttributes, pageSize, scale, renderedScale,
   return (
     // A page wider than the list widens its item, and the list scrolls sideways.
     <div {...ariaAttributes} style={{ ...style, minWidth: box.width }} className="flex justify-center">
-      <div style={{ width: box.width, height: box.height }} className="flex justify-center">
+      <div style={{ width: box.width, height: box.height }} className="flex items-start justify-center">
         {isRendering && <PageView key={renderedScale} pageNumber={pageNumber} pageSize={pageSize} scale={renderedScale} />}
         <PageView
           key={scale}

@@ -16,7 +16,7 @@ function ThumbnailRow({ index, style, ariaAttributes, pageSize, onThumbnailClick
   const height = thumbnailHeight(pageSize);
   return (
     <div {...ariaAttributes} style={style} className="flex flex-col items-center">
-      <div className="shadow-page" style={{ width: THUMBNAIL_WIDTH, height }}>
+      <div className="overflow-hidden shadow-page" style={{ width: THUMBNAIL_WIDTH, height }}>
         <Thumbnail
           pageNumber={index + 1}
           height={height}
