@@ -8,12 +8,21 @@ import { userPageOf } from "./pageDriver";
 import { evaluateIn } from "./pageScripts";
 import { startTestApp, type TestApp } from "./testApp";
 
+export interface ViewerWindow {
+  window: ShellWindow;
+  page: Page;
+  /** What the page logged to its console, from its start on. */
+  logged: string[];
+  /** Errors thrown in the page and not caught. */
+  pageErrors: string[];
+}
+
 export interface ViewerApp {
   testApp: TestApp;
   /** Records a PDF through the first window's bridge, as the file dialog gives it; its document id. */
   record(name: string, bytes: Uint8Array): Promise<number>;
   /** A new window opened on a recorded document, driven once its interface stands. */
-  openWindow(documentID: number, pageNumber?: number, searchQuery?: string): Promise<{ window: ShellWindow; page: Page }>;
+  openWindow(documentID: number, pageNumber?: number, searchQuery?: string): Promise<ViewerWindow>;
   close(): Promise<void>;
 }
 
@@ -35,7 +44,13 @@ export async function startViewerApp(): Promise<ViewerApp> {
     },
     async openWindow(documentID, pageNumber, searchQuery) {
       const window = await testApp.app.createWindow(documentID, pageNumber, searchQuery);
-      return { window, page: await userPageOf(window) };
+      const logged: string[] = [];
+      const pageErrors: string[] = [];
+      // Listen before the page's start-up has run, which opens the document.
+      const early = await window.target.page();
+      early?.on("console", (message) => logged.push(message.text()));
+      early?.on("pageerror", (error) => pageErrors.push(String(error)));
+      return { window, page: await userPageOf(window), logged, pageErrors };
     },
     async close() {
       await testApp.close();
