@@ -119,7 +119,15 @@ describe("a document that cannot be shown", () => {
   ])("shows the general toast and says so, with the toolbar kept: $case", async ({ case: name, bytes }) => {
     const id = await viewer.record(`${name.replace(/\W+/g, "-")}.pdf`, bytes);
     const { page, window } = await viewer.openWindow(id);
-    await page.waitForFunction(() => document.body.innerText.includes("This PDF cannot be shown."), { timeout: 10_000 });
+    // Shown, not merely present: the line is what the window shows at its place.
+    await page.waitForFunction(
+      () => {
+        const line = [...document.querySelectorAll("p")].find((element) => element.textContent === "This PDF cannot be shown.");
+        const box = line?.getBoundingClientRect();
+        return box !== undefined && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === line;
+      },
+      { timeout: 10_000 },
+    );
     const text = await page.evaluate(() => document.body.innerText);
     expect(text).toContain("Oh no! Something's gone wrong.");
     expect(text).toContain("An unexpected error has occurred.");

@@ -69,10 +69,9 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
     }
   };
 
-  const failedView = <ReadingLayout showThumbnails={false} thumbnails={null} toolbar={toolbar} pages={<CannotShowLine />} />;
+  if (loadFailed) return <ReadingLayout showThumbnails={false} thumbnails={null} toolbar={toolbar} pages={<CannotShowLine />} />;
   let content: ReactNode;
-  if (loadFailed) content = failedView;
-  else if (isLoadingFile || laidOut === null) content = <OpeningButton />;
+  if (isLoadingFile || laidOut === null) content = <OpeningButton />;
   else {
     content = (
       <ReadingLayout
@@ -88,12 +87,13 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
 
   return (
     <Document
-      className="h-full"
+      // The component's own loading message fills the panel too, so "Opening" stands in its centre.
+      className="h-full [&>.react-pdf__message]:h-full"
       file={source}
       options={PDF_DOCUMENT_OPTIONS}
       suspense={false}
       loading={<OpeningButton />}
-      error={failedView}
+      error={null}
       onLoadSuccess={onLoadSuccess}
       onLoadError={fail}
     >
