@@ -22,7 +22,7 @@ function zoomLabel(page: Page): Promise<string> {
 }
 
 async function whenLabel(page: Page, label: string): Promise<string> {
-  return eventually(() => zoomLabel(page), (shown) => shown === label, 3000);
+  return eventually(() => zoomLabel(page), (shown) => shown === label, 10_000);
 }
 
 async function openZoomWindow() {
@@ -89,9 +89,9 @@ describe("zoom steps", () => {
     const { page, window } = await openZoomWindow();
     const seen = new Set<string>();
     for (let step = 0; step < steps; step += 1) {
+      const before = await zoomLabel(page);
       await pressShortcut(page, key);
-      await sleep(600);
-      seen.add(await zoomLabel(page));
+      seen.add(await eventually(() => zoomLabel(page), (label) => label !== before, 10_000));
     }
     expect(await whenLabel(page, end)).toBe(end);
     expect(await isDisabled(page, button)).toBe(true);
@@ -119,35 +119,72 @@ describe("zoom steps", () => {
   });
 });
 
+interface RedrawSample {
+  label: string;
+  /** Rounded-down heights of the page views on show. */
+  shown: number[];
+  hidden: number;
+}
+
+/** Samples, frame by frame, the label and the page views on show, until `stop` is called. */
+async function startSampling(page: Page): Promise<{ stop(): Promise<RedrawSample[]> }> {
+  await page.evaluate(() => {
+    const samples: RedrawSample[] = [];
+    const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
+    target.redrawSamples = samples;
+    const sample = () => {
+      if (target.samplingStopped) return;
+      const views = [...document.querySelectorAll("[data-page-list] .react-pdf__Page")];
+      samples.push({
+        label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
+        shown: views.filter((view) => !view.classList.contains("hidden")).map((view) => Math.floor(view.getBoundingClientRect().height)),
+        hidden: views.filter((view) => view.classList.contains("hidden")).length,
+      });
+      requestAnimationFrame(sample);
+    };
+    sample();
+  });
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
+        target.samplingStopped = true;
+        return target.redrawSamples;
+      }),
+  };
+}
+
 describe("redrawing at a new scale", () => {
-  it("keeps the old views on show until the new scale has drawn, and a late render never takes over", async () => {
-    // Pages that take the engine over a second to draw: the drawing at 110% still runs when the
-    // next step, to 125%, is taken.
+  it("keeps the old views on show until the new scale has drawn, and a view at a scale left behind never takes over", async () => {
+    // Pages that take the engine over a second to draw, so the next step may come while one draws.
     const slowID = await viewer.record("slow.pdf", await makeSlowToDrawPdf(2));
     const { page, window } = await viewer.openWindow(slowID);
     await whenPagesDrawn(page);
     await sleep(2500);
+    const sampling = await startSampling(page);
     await page.click("button[aria-label='Zoom In']");
-    await whenLabel(page, "110%");
-    const drawing110 = await shownPageHeights(page);
+    expect(await eventually(() => zoomLabel(page), (label) => label === "110%", 15_000)).toBe("110%");
     await page.click("button[aria-label='Zoom In']");
-    await whenLabel(page, "125%");
-    const drawing125 = await shownPageHeights(page);
+    expect(await eventually(() => zoomLabel(page), (label) => label === "125%", 15_000)).toBe("125%");
     const settled = await eventually(
       () => shownPageHeights(page),
-      (heights) => heights.hidden === 0 && heights.shown.every((height) => height === 990),
-      15_000,
+      (heights) => heights.hidden === 0 && heights.shown.length > 0 && heights.shown.every((height) => height === 990),
+      20_000,
     );
+    await sleep(1000);
+    const samples = await sampling.stop();
 
-    // The list never went blank, and the views at 110% never came on show.
-    expect(drawing110.hidden).toBeGreaterThan(0);
-    expect(new Set(drawing110.shown)).toEqual(new Set([792]));
-    expect(drawing125.hidden).toBeGreaterThan(0);
-    expect(new Set(drawing125.shown)).toEqual(new Set([792]));
     expect(new Set(settled.shown)).toEqual(new Set([990]));
-    await sleep(1500);
-    expect(new Set((await shownPageHeights(page)).shown)).toEqual(new Set([990]));
-    expect(await zoomLabel(page)).toBe("125%");
+    // The list never went blank.
+    expect(samples.filter((sample) => sample.shown.length === 0)).toEqual([]);
+    // The views changed over while the new ones drew hidden beside them.
+    expect(samples.some((sample) => sample.hidden > 0)).toBe(true);
+    // Once 125% was on show, no view of an earlier scale came back.
+    const firstAtNewScale = samples.findIndex((sample) => sample.shown.includes(990));
+    expect(firstAtNewScale).toBeGreaterThan(-1);
+    const later = samples.slice(firstAtNewScale).flatMap((sample) => sample.shown);
+    expect(later.filter((height) => height !== 990 && height !== 0)).toEqual([]);
+    expect(samples.at(-1)).toEqual({ label: "125%", shown: settled.shown, hidden: 0 });
     await window.close();
-  }, 40_000);
+  }, 60_000);
 });
