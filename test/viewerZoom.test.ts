@@ -71,10 +71,11 @@ describe("zoom steps", () => {
   it("makes one step of three presses that each follow the last within 500 ms, 500 ms after the third", async () => {
     const { page, window } = await openZoomWindow();
     for (let press = 0; press < 3; press += 1) {
+      if (press > 0) await sleep(150);
       await page.click("button[aria-label='Zoom In']");
-      await sleep(200);
     }
-    // 200 ms after the third press: no step yet.
+    // Soon after the third press: no step yet.
+    await sleep(150);
     expect(await zoomLabel(page)).toBe("100%");
     expect(await whenLabel(page, "110%")).toBe("110%");
     await sleep(700);
@@ -83,23 +84,22 @@ describe("zoom steps", () => {
   });
 
   it.each([
-    { end: "25%", key: "-" as const, button: "Zoom Out", steps: 7 },
-    { end: "500%", key: "=" as const, button: "Zoom In", steps: 9 },
-  ])("stops at $end: $button is disabled and its shortcut does nothing", async ({ end, key, button, steps }) => {
+    { end: "25%", key: "-" as const, button: "Zoom Out", labels: ["90%", "80%", "75%", "67%", "50%", "33%", "25%"] },
+    { end: "500%", key: "=" as const, button: "Zoom In", labels: ["110%", "125%", "150%", "175%", "200%", "250%", "300%", "400%", "500%"] },
+  ])("goes step by step to $end, where $button is disabled and its shortcut does nothing", async ({ end, key, button, labels }) => {
     const { page, window } = await openZoomWindow();
-    const seen = new Set<string>();
-    for (let step = 0; step < steps; step += 1) {
+    const seen: string[] = [];
+    for (const _label of labels) {
       const before = await zoomLabel(page);
       await pressShortcut(page, key);
-      seen.add(await eventually(() => zoomLabel(page), (label) => label !== before, 10_000));
+      seen.push(await eventually(() => zoomLabel(page), (label) => label !== before, 10_000));
     }
+    expect(seen).toEqual(labels);
     expect(await whenLabel(page, end)).toBe(end);
     expect(await isDisabled(page, button)).toBe(true);
     await pressShortcut(page, key);
     await sleep(700);
     expect(await zoomLabel(page)).toBe(end);
-    const table = ["25%", "33%", "50%", "67%", "75%", "80%", "90%", "100%", "110%", "125%", "150%", "175%", "200%", "250%", "300%", "400%", "500%"];
-    expect([...seen].every((label) => table.includes(label))).toBe(true);
     await window.close();
   }, 30_000);
 
