@@ -154,6 +154,32 @@ async function startSampling(page: Page): Promise<{ stop(): Promise<RedrawSample
   };
 }
 
+describe("drawing at high zoom", () => {
+  it("keeps a page's canvas at 500% under 64 MB on a screen of pixel ratio 2", async () => {
+    const { page, window } = await openZoomWindow();
+    const cdp = await page.createCDPSession();
+    const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await cdp.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 2, mobile: false });
+    for (let step = 0; step < 9; step += 1) {
+      const before = await zoomLabel(page);
+      await pressShortcut(page, "=");
+      await eventually(() => zoomLabel(page), (label) => label !== before, 10_000);
+    }
+    const canvases = await eventually(
+      () =>
+        page.$$eval("[data-page-list] .react-pdf__Page:not(.hidden) canvas", (found) =>
+          found.map((canvas) => ({ pixels: canvas.width * canvas.height, cssHeight: canvas.getBoundingClientRect().height })),
+        ),
+      (found) => found.length > 0 && found.every((canvas) => Math.round(canvas.cssHeight) >= 3959),
+      15_000,
+    );
+    expect(canvases.length).toBeGreaterThan(0);
+    // Uncapped, a letter page at 500% and ratio 2 takes 6120 × 7920 pixels: about 194 MB.
+    for (const canvas of canvases) expect(canvas.pixels * 4).toBeLessThanOrEqual(64 * 1024 * 1024);
+    await window.close();
+  }, 60_000);
+});
+
 describe("redrawing at a new scale", () => {
   it("keeps the old views on show until the new scale has drawn, and a view at a scale left behind never takes over", async () => {
     // Pages that take the engine over a second to draw, so the next step may come while one draws.
