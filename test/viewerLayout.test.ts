@@ -113,6 +113,8 @@ describe("the thumbnails column", () => {
       (distance) => distance < 2,
     );
     expect(offCentre).toBeLessThan(2);
+    // A thumbnail is a link to its page, never to a new window.
+    expect(viewer.testApp.opened).toEqual([]);
     await window.close();
   });
 });

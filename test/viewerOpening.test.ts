@@ -1,6 +1,7 @@
 // A window opened on a document: it opens it by id, jumps to its page and marks its search text;
 // documents that cannot be opened or shown leave the window usable.
 import { readdir, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +9,8 @@ import { classicPdfBytes } from "./fixtures/pdfs";
 import { makeLongPdf } from "./fixtures/viewerPdfs";
 import { eventually } from "./support/pageScripts";
 import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
+
+const ENGINE_VERSION = (createRequire(import.meta.url)("pdfjs-dist/package.json") as { version: string }).version;
 
 let viewer: ViewerApp;
 let tenPages: number;
@@ -43,6 +46,18 @@ describe("a window opened on a document, a page and a search text", () => {
     expect(distance).toBeLessThan(2);
     const marks = await eventually(() => marked(page), (text) => text !== "", 3000);
     expect(marks).toBe("Page 5");
+    await window.close();
+  });
+
+  it("draws with the engine's worker from the page's own origin, which needs no outside host", async () => {
+    const { page, window, logged } = await viewer.openWindow(tenPages);
+    await whenPagesDrawn(page);
+    const workers = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => entry.name).filter((name) => name.endsWith("pdf.worker.min.mjs")),
+    );
+    expect(workers).toEqual([`${new URL(page.url()).origin}/pdfjs-dist@${ENGINE_VERSION}/build/pdf.worker.min.mjs`]);
+    // The engine falls back to a slow worker on the page's own thread when its worker fails to load.
+    expect(logged.filter((line) => /fake worker/i.test(line))).toEqual([]);
     await window.close();
   });
 
