@@ -56,6 +56,7 @@ async function viewerFirstPage(app: RunningApp, documentID: number) {
     window,
     `performance.getEntriesByType("resource").filter((entry) => entry.name.startsWith("http://127.0.0.1")).at(-1)?.responseEnd ?? NaN`,
   );
+  if (Number.isNaN(arrivedAt)) throw new Error("The PDF's bytes did not reach the page as a download");
   return { window, ms: drawnAt - arrivedAt };
 }
 
@@ -89,7 +90,7 @@ async function bareFirstPage(app: RunningApp, documentID: number): Promise<numbe
 
 const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-viewer-"));
 try {
-  const browserPath = findChromium(undefined, process.env.PATH);
+  const browserPath = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] }).path;
   if (browserPath === undefined) throw new Error("The bench needs Chromium on the PATH");
   const built = await buildApplication(ROOT, path.join(folder, "built"));
   // The engine's own module beside the built page, for the bare render.
