@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { classicPdfBytes } from "./fixtures/pdfs";
-import { makeLongPdf } from "./fixtures/viewerPdfs";
+import { makeLongPdf, makePredefinedCMapPdf } from "./fixtures/viewerPdfs";
 import { eventually } from "./support/pageScripts";
 import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
 
@@ -37,7 +37,7 @@ function offCentre(page: Page, pageNumber: number): Promise<number | null> {
 const marked = (page: Page) => page.$$eval("mark", (marks) => marks.map((mark) => mark.textContent ?? "").join(""));
 const scrollTop = (page: Page) => page.$eval("[data-page-list]", (list) => list.scrollTop);
 
-describe("a window opened on a document, a page and a search text", () => {
+describe("a window opened on a document", () => {
   it("centres the page a second after the reply and marks the text a second later", async () => {
     const { page, window } = await viewer.openWindow(tenPages, 5, "Page 5");
     await whenPagesDrawn(page);
@@ -58,6 +58,19 @@ describe("a window opened on a document, a page and a search text", () => {
     expect(workers).toEqual([`${new URL(page.url()).origin}/pdfjs-dist@${ENGINE_VERSION}/build/pdf.worker.min.mjs`]);
     // The engine falls back to a slow worker on the page's own thread when its worker fails to load.
     expect(logged.filter((line) => /fake worker/i.test(line))).toEqual([]);
+    await window.close();
+  });
+
+  it("reads text through the engine's character maps from the page's own origin", async () => {
+    const id = await viewer.record("predefined-cmap.pdf", makePredefinedCMapPdf());
+    const { page, window } = await viewer.openWindow(id);
+    await whenPagesDrawn(page);
+    const text = await eventually(
+      () => page.$$eval("[data-page-list] .textLayer span", (spans) => spans.map((span) => span.textContent).join("")),
+      (found) => found !== "",
+      5000,
+    );
+    expect(text).toBe("あい");
     await window.close();
   });
 
