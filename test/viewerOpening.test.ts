@@ -49,6 +49,21 @@ describe("a window opened on a document", () => {
     await window.close();
   });
 
+  it("jumps, once it is laid out, into a document that was still loading when the jump fell due", async () => {
+    const { page, window } = await viewer.openWindow(tenPages, 5, "Page 5");
+    // A slowed page takes the document far beyond the second after the reply to lay out.
+    const cdp = await page.createCDPSession();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
+    const listedAfter = Date.now();
+    await page.waitForSelector("[data-page-list]", { timeout: 60_000 });
+    const listedIn = Date.now() - listedAfter;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(listedIn).toBeGreaterThan(1500);
+    const distance = await eventually(() => offCentre(page, 5), (off) => off !== null && off < 2, 5000);
+    expect(distance).toBeLessThan(2);
+    await window.close();
+  }, 90_000);
+
   it("draws with the engine's worker from the page's own origin, which needs no outside host", async () => {
     const { page, window, logged } = await viewer.openWindow(tenPages);
     await whenPagesDrawn(page);

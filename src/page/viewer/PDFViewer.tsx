@@ -1,5 +1,5 @@
 // The centre panel: the library screen while no PDF is open, then the reading view.
-import { useState, type Dispatch, type SetStateAction } from "react";
+import { useCallback, useState, type Dispatch, type SetStateAction } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
 import { LibraryScreen } from "../library/LibraryScreen";
 import { setPdfWorkerAddress } from "./pdfEngine";
@@ -7,6 +7,7 @@ import { ReadingDocument } from "./ReadingDocument";
 import { useOpenByDocumentID } from "./useOpenByDocumentID";
 import { usePassageMarking } from "./usePassageMarking";
 import { useZoom } from "./useZoom";
+import type { WindowJump } from "./windowJump";
 import { ViewerToolbar } from "./ViewerToolbar";
 
 setPdfWorkerAddress();
@@ -27,9 +28,11 @@ export function PDFViewer(props: PDFViewerProps) {
   const [isLoadingFile, setIsLoadingFile] = useState(false);
   const [isSettingsOpen, setIsSettingsOpen] = useState(false);
   const [showThumbnails, setShowThumbnails] = useState(true);
+  const [dueJump, setDueJump] = useState<WindowJump | null>(null);
   const zoom = useZoom();
-  useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument });
+  useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument, setDueJump });
   usePassageMarking();
+  const clearDueJump = useCallback(() => setDueJump(null), []);
 
   if (file === null) {
     return (
@@ -50,6 +53,8 @@ export function PDFViewer(props: PDFViewerProps) {
       setIsLoadingFile={setIsLoadingFile}
       showThumbnails={showThumbnails}
       scale={zoom.scale}
+      dueJump={dueJump}
+      clearDueJump={clearDueJump}
       toolbar={
         <ViewerToolbar
           showThumbnails={showThumbnails}

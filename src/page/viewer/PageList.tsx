@@ -7,6 +7,7 @@ import { useVellomarContext } from "../app/VellomarContext";
 import { PAGE_LIST_ATTRIBUTE } from "./markPassage";
 import { pageBox, pageItemHeight, type PageSize } from "./pageGeometry";
 import { PageView } from "./PageView";
+import { useWindowJump, type WindowJump } from "./windowJump";
 
 interface PageRowProps {
   pageSize: PageSize;
@@ -39,9 +40,12 @@ function PageRow({ index, style, ariaAttributes, pageSize, scale, renderedScale,
 
 export interface PageListProps extends PageRowProps {
   pageCount: number;
+  /** The window's jump to its page, made as soon as the list has its size. */
+  dueJump: WindowJump | null;
+  clearDueJump(): void;
 }
 
-export function PageList({ pageCount, pageSize, scale, renderedScale, onScaleDrawn }: PageListProps) {
+function SizedPageList({ height, width, pageCount, pageSize, scale, renderedScale, onScaleDrawn, dueJump, clearDueJump }: PageListProps & { height: number; width: number }) {
   const { pagesListRef } = useVellomarContext();
   const listRef = useListRef(null);
 
@@ -57,23 +61,30 @@ export function PageList({ pageCount, pageSize, scale, renderedScale, onScaleDra
       pagesListRef.current = null;
     };
   }, [pagesListRef, listRef, pageCount]);
+  useWindowJump(dueJump, clearDueJump);
 
   const rowProps = useMemo(() => ({ pageSize, scale, renderedScale, onScaleDrawn }), [pageSize, scale, renderedScale, onScaleDrawn]);
   return (
+    <List
+      {...{ [PAGE_LIST_ATTRIBUTE]: "" }}
+      listRef={listRef}
+      style={{ height, width }}
+      defaultHeight={height}
+      rowCount={pageCount}
+      rowHeight={pageItemHeight(pageSize, scale)}
+      rowComponent={PageRow}
+      rowProps={rowProps}
+      overscanCount={2}
+    />
+  );
+}
+
+/** The page list, sized to its panel; it exists for others to scroll only once it has its size. */
+export function PageList(props: PageListProps) {
+  return (
     <AutoSizer
       style={{ height: "100%", width: "100%" }}
-      renderProp={({ height, width }) => (
-        <List
-          {...{ [PAGE_LIST_ATTRIBUTE]: "" }}
-          listRef={listRef}
-          style={{ height, width }}
-          rowCount={pageCount}
-          rowHeight={pageItemHeight(pageSize, scale)}
-          rowComponent={PageRow}
-          rowProps={rowProps}
-          overscanCount={2}
-        />
-      )}
+      renderProp={({ height, width }) => (height === undefined || width === undefined ? null : <SizedPageList {...props} height={height} width={width} />)}
     />
   );
 }

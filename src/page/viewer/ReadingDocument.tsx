@@ -4,8 +4,6 @@ import { Loader2 } from "lucide-react";
 import { useMemo, useState, type ReactNode } from "react";
 import { Document } from "react-pdf";
 import type { PDFDocumentProxy } from "pdfjs-dist";
-import "react-pdf/dist/Page/AnnotationLayer.css";
-import "react-pdf/dist/Page/TextLayer.css";
 import { GENERAL_FAILURE_TOAST } from "../app/toastMessages";
 import { Button } from "../ui/button";
 import { toast } from "../ui/useToast";
@@ -15,6 +13,7 @@ import { PDF_DOCUMENT_OPTIONS } from "./pdfEngine";
 import { ReadingLayout } from "./ReadingLayout";
 import { ThumbnailList } from "./ThumbnailList";
 import { useRedraw } from "./useRedraw";
+import type { WindowJump } from "./windowJump";
 
 function OpeningButton() {
   return (
@@ -42,15 +41,19 @@ export interface ReadingDocumentProps {
   setIsLoadingFile(loading: boolean): void;
   showThumbnails: boolean;
   scale: number;
+  /** The window's jump to its page, made by the page list once it stands. */
+  dueJump: WindowJump | null;
+  clearDueJump(): void;
   toolbar: ReactNode;
 }
 
-export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThumbnails, scale, toolbar }: ReadingDocumentProps) {
+export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThumbnails, scale, dueJump, clearDueJump, toolbar }: ReadingDocumentProps) {
   const [laidOut, setLaidOut] = useState<LaidOutDocument | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const { renderedScale, onScaleDrawn } = useRedraw(scale);
   // The engine takes the bytes over; one source object keeps it from loading them twice.
   const source = useMemo(() => ({ data: file }), [file]);
+  const isPageListShown = !loadFailed && !isLoadingFile && laidOut !== null;
 
   const fail = (error: unknown) => {
     console.error("Error loading PDF:", error);
@@ -71,7 +74,7 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
 
   if (loadFailed) return <ReadingLayout showThumbnails={false} thumbnails={null} toolbar={toolbar} pages={<CannotShowLine />} />;
   let content: ReactNode;
-  if (isLoadingFile || laidOut === null) content = <OpeningButton />;
+  if (!isPageListShown) content = <OpeningButton />;
   else {
     content = (
       <ReadingLayout
@@ -79,7 +82,15 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
         thumbnails={<ThumbnailList pageCount={laidOut.pageCount} pageSize={laidOut.pageSize} />}
         toolbar={toolbar}
         pages={
-          <PageList pageCount={laidOut.pageCount} pageSize={laidOut.pageSize} scale={scale} renderedScale={renderedScale} onScaleDrawn={onScaleDrawn} />
+          <PageList
+            pageCount={laidOut.pageCount}
+            pageSize={laidOut.pageSize}
+            scale={scale}
+            renderedScale={renderedScale}
+            onScaleDrawn={onScaleDrawn}
+            dueJump={dueJump}
+            clearDueJump={clearDueJump}
+          />
         }
       />
     );

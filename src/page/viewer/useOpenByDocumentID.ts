@@ -1,9 +1,9 @@
-// A window opened on a document opens it by its id, then jumps to the window's page and marks its
-// search text.
+// A window opened on a document opens it by its id; a second after the reply, its jump to the
+// window's page falls due.
 import { useEffect, useRef, type Dispatch, type SetStateAction } from "react";
 import type { DocumentRecord } from "../../bridge/records";
-import { useVellomarContext } from "../app/VellomarContext";
 import { readWindowParameters } from "../app/windowParameters";
+import { readWindowJump, type WindowJump } from "./windowJump";
 
 /** Gives the document time to load and lay out before the jump. */
 const JUMP_DELAY_MS = 1000;
@@ -12,16 +12,10 @@ export interface OpeningByID {
   setFile(bytes: Uint8Array): void;
   setIsLoadingFile(loading: boolean): void;
   setDocument: Dispatch<SetStateAction<DocumentRecord | null>>;
+  setDueJump(jump: WindowJump | null): void;
 }
 
-function pageIndexOf(pageNumber: string | null): number | null {
-  if (pageNumber === null) return null;
-  const parsed = Number.parseInt(pageNumber, 10);
-  return Number.isNaN(parsed) ? null : parsed - 1;
-}
-
-export function useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument }: OpeningByID): void {
-  const { pagesListRef, setTextToHighlight, setJumpedToPage } = useVellomarContext();
+export function useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument, setDueJump }: OpeningByID): void {
   const openedRef = useRef(false);
 
   useEffect(() => {
@@ -30,17 +24,6 @@ export function useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument }: 
     openedRef.current = true;
     const { documentID } = readWindowParameters();
     if (documentID === null) return;
-
-    const jumpToWindowPage = () => {
-      const { pageNumber, searchQuery } = readWindowParameters();
-      const pageIndex = pageIndexOf(pageNumber);
-      if (pageIndex === null) return;
-      pagesListRef.current?.scrollToPage(pageIndex);
-      if (searchQuery !== null) {
-        setTextToHighlight(searchQuery);
-        setJumpedToPage(pageIndex);
-      }
-    };
 
     setIsLoadingFile(true);
     void (async () => {
@@ -52,7 +35,8 @@ export function useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument }: 
           setIsLoadingFile(false);
           return;
         }
-        setTimeout(jumpToWindowPage, JUMP_DELAY_MS);
+        // The parameters are read again when the jump falls due.
+        setTimeout(() => setDueJump(readWindowJump()), JUMP_DELAY_MS);
         const opened = reply.data[0];
         if (opened === undefined) throw new Error("The reply holds no opened document");
         if (opened.arrayBuffer !== undefined && opened.document !== undefined) {
@@ -67,5 +51,5 @@ export function useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument }: 
         setIsLoadingFile(false);
       }
     })();
-  }, [pagesListRef, setTextToHighlight, setJumpedToPage, setFile, setIsLoadingFile, setDocument]);
+  }, [setFile, setIsLoadingFile, setDocument, setDueJump]);
 }
