@@ -68,6 +68,11 @@ describe("marking a passage", () => {
       passage: "repeated phrase\nrepeated phrase",
       marked: "repeated phraserepeated phrase",
     },
+    {
+      case: "a line through text that an earlier line marked is marked whole, nesting no marks",
+      passage: "alpha\nFrom alpha to omega.",
+      marked: "From alpha to omega.",
+    },
     { case: "empty and blank lines mark nothing", passage: "alpha\n\n   \nomega", marked: "alphaomega" },
     { case: "text outside the pages is never touched", passage: "100%", marked: "100%" },
   ])("$case", async ({ passage, marked }) => {

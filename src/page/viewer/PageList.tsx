@@ -67,6 +67,9 @@ function SizedPageList({ height, width, pageCount, pageSize, scale, renderedScal
   return (
     <List
       {...{ [PAGE_LIST_ATTRIBUTE]: "" }}
+      // Focusable, so the keyboard scrolls the pages too.
+      tabIndex={0}
+      aria-label="Pages"
       listRef={listRef}
       style={{ height, width }}
       defaultHeight={height}

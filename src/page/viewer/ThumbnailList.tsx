@@ -22,7 +22,10 @@ function ThumbnailRow({ index, style, ariaAttributes, pageSize, onThumbnailClick
           height={height}
           loading={<PagePlaceholder width={THUMBNAIL_WIDTH} height={height} />}
           onItemClick={({ pageIndex }) => onThumbnailClick(pageIndex)}
-        />
+        >
+          {/* The thumbnail is a link; its page number names it. */}
+          <span className="sr-only">Page {index + 1}</span>
+        </Thumbnail>
       </div>
       <p className="py-1.5 text-center text-sm">{index + 1}</p>
     </div>

@@ -6,10 +6,16 @@ import { linePattern, passageLines } from "./markPattern";
 export const PAGE_LIST_ATTRIBUTE = "data-page-list";
 const TEXT_LAYERS = `[${PAGE_LIST_ATTRIBUTE}] .textLayer`;
 
+/** A new mark inside an earlier one gives its text back to the earlier mark. */
+function unnestMark(mark: Element): void {
+  if (mark.parentElement?.closest("mark")) mark.replaceWith(...mark.childNodes);
+}
+
 /**
  * Each line of the passage is marked wherever it occurs in the text layers that exist now, taken
- * together so that a match may run from one text run into the next. Text already marked is left
- * out, so marking a passage again nests no marks.
+ * together so that a match may run from one text run into the next, also through text that earlier
+ * passages marked. The part of a match that lies in an earlier mark stays in that mark alone, so
+ * marking a passage again nests no marks.
  */
 export function markPassage(passage: string, root: ParentNode = document): void {
   const textLayers = root.querySelectorAll(TEXT_LAYERS);
@@ -17,6 +23,6 @@ export function markPassage(passage: string, root: ParentNode = document): void 
   const marker = new Mark(textLayers);
   for (const line of passageLines(passage)) {
     const pattern = linePattern(line);
-    if (pattern !== null) marker.markRegExp(pattern, { acrossElements: true, exclude: ["mark"] });
+    if (pattern !== null) marker.markRegExp(pattern, { acrossElements: true, each: unnestMark });
   }
 }
