@@ -23,7 +23,7 @@ export const KEYWORD = "lighthouse";
 /** The pages of the almanac on which the keyword stands. */
 export const KEYWORD_PAGES = [2, 3, 4];
 
-export const ALMANAC: FixturePage[] = [
+const ALMANAC: FixturePage[] = [
   ["The Tidal Almanac", "Chapter one: harbour lights and the evening tide."],
   ["Keepers of the lighthouse log the tides twice a day.", "The morning entry notes the height of the swell."],
   ["The lighthouse at Vell Point was built in 1887 of grey granite.", "Its lamp turns once every twelve seconds."],
@@ -47,18 +47,13 @@ async function writePdf(folder: string, name: string, pages: FixturePage[]): Pro
   return file;
 }
 
-/** Writes the almanac into a folder and gives its path. */
-export function writeAlmanac(folder: string): Promise<string> {
-  return writePdf(folder, ALMANAC_NAME, ALMANAC);
-}
-
 export async function writeWalkFiles(): Promise<WalkFiles> {
   const folder = await mkdtemp(path.join(tmpdir(), "vellomar-walk-files-"));
   const damaged = path.join(folder, "damaged-scan.pdf");
   await writeFile(damaged, "%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R\n%% the rest of this file was lost\n");
   return {
     folder,
-    almanac: await writeAlmanac(folder),
+    almanac: await writePdf(folder, ALMANAC_NAME, ALMANAC),
     orchard: await writePdf(folder, "orchard-notes", ORCHARD),
     library: await Promise.all(Object.entries(LIBRARY).map(([name, pages]) => writePdf(folder, name, pages))),
     unaffordable: await writePdf(folder, "tide-tables", [["Tide Tables", "High water at the harbour mouth."]]),
