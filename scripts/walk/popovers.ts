@@ -2,7 +2,7 @@
 import type { Page } from "puppeteer-core";
 import { control, NotShown } from "./user";
 
-const POPOVER = "[data-radix-popper-content-wrapper] [role=dialog]";
+export const POPOVER = "[data-radix-popper-content-wrapper] [role=dialog]";
 
 /** Opens the popover of that trigger from the keyboard and gives its text. */
 export async function popoverText(page: Page, trigger: string): Promise<string> {

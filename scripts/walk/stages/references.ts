@@ -1,7 +1,7 @@
 // A reference under an answer: its preview quotes the passage, and its page link scrolls the viewer
 // to the page and marks the passage there.
 import type { Page } from "puppeteer-core";
-import { closePopover } from "../popovers";
+import { closePopover, POPOVER } from "../popovers";
 import { expectMarked } from "../marks";
 import { clickElement, NotShown } from "../user";
 import type { Stage } from "../walk";
@@ -27,13 +27,13 @@ export const referenceMarksPassage: Stage = {
     const pageNumber = Number((await link.evaluate((element) => element.innerText.trim())).slice(3));
 
     await clickElement(preview);
-    const popover = await page.waitForSelector("[data-radix-popper-content-wrapper] [role=dialog]", { visible: true, timeout: 10_000 }).catch(() => null);
+    const popover = await page.waitForSelector(POPOVER, { visible: true, timeout: 10_000 }).catch(() => null);
     if (popover === null) throw new NotShown('"Preview Reference" opens no popover');
     const quoted = await popover.evaluate((element) => (element as HTMLElement).innerText.replace(/\s+/g, " ").trim());
     if (!quoted.includes(`p. ${pageNumber}`)) throw new NotShown(`the preview does not name page ${pageNumber}: ${quoted}`);
     const passage = /"(?:\.\.\.)?(.+?)(?:\.\.\.)?"/.exec(quoted)?.[1];
     if (passage === undefined) throw new NotShown(`the preview quotes no passage: ${quoted}`);
-    await walk.checkAccessibility(page, "reference preview", { scope: "[data-radix-popper-content-wrapper] [role=dialog]", focusInside: true });
+    await walk.checkAccessibility(page, "reference preview", { scope: POPOVER, focusInside: true });
     await closePopover(page);
 
     await clickElement(link);

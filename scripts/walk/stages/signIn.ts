@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { APPLICATION_FOLDER } from "../../../src/shell/appFolders";
-import { closePopover, popoverText } from "../popovers";
+import { closePopover, POPOVER, popoverText } from "../popovers";
 import { click, control, isEnabled, NotShown, waitFor } from "../user";
 import type { Stage } from "../walk";
 
@@ -51,7 +51,7 @@ export const signInThroughDeepLink: Stage = {
     for (const wanted of [USER_EMAIL, "Monthly usage: 7.50 out of 100 Vellomar AI credits used", "Logout"]) {
       if (!popover.includes(wanted)) throw new NotShown(`the account popover lacks "${wanted}"; it shows: ${popover}`);
     }
-    await walk.checkAccessibility(page, "account popover", { scope: "[data-radix-popper-content-wrapper] [role=dialog]", focusInside: true });
+    await walk.checkAccessibility(page, "account popover", { scope: POPOVER, focusInside: true });
     await closePopover(page);
     if (!(await isEnabled(page, "add and index one or more PDFs"))) throw new NotShown("adding PDFs stays disabled after signing in");
   },
