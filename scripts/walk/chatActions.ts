@@ -1,6 +1,6 @@
 // Asking in a window's chat panel and reading the answers back, as the user sees them.
 import type { Page } from "puppeteer-core";
-import { NotShown, pause, typeInto, waitUntil } from "./user";
+import { NotShown, typeInto, waitUntil } from "./user";
 
 const QUESTION_FIELD = "textarea[placeholder='Ask a question']";
 
@@ -12,10 +12,6 @@ export function questionsShown(page: Page): Promise<string[]> {
   return page.$$eval("[data-chat-entry=user]", (entries) => entries.map((entry) => (entry as HTMLElement).innerText.trim()));
 }
 
-function isComposing(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.body.innerText.includes("Vellomar is composing a reply"));
-}
-
 export interface Asked {
   /** The answer's text once finished. */
   answer: string;
@@ -23,25 +19,48 @@ export interface Asked {
   grewThrough: number[];
 }
 
+interface AnswerWatch {
+  lengths: number[];
+  stop(): void;
+}
+
 /**
  * Types the question and presses Enter, then follows the answer until the panel is no longer busy.
- * The answer is the newest assistant entry; its growth is sampled while it streams.
+ * The answer is the newest assistant entry; the page itself notes each length it grows through, so
+ * a slow machine misses none.
  */
 export async function ask(page: Page, question: string, within = 30_000): Promise<Asked> {
   const before = (await answersShown(page)).length;
   await typeInto(page, QUESTION_FIELD, question);
+  await page.evaluate((answersBefore) => {
+    const lengths: number[] = [];
+    const observer = new MutationObserver(() => {
+      const entries = document.querySelectorAll("[data-chat-entry=assistant]");
+      const length = entries.length > answersBefore ? (entries[entries.length - 1]?.textContent ?? "").length : undefined;
+      if (length !== undefined && lengths.at(-1) !== length) lengths.push(length);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { walkAnswer: AnswerWatch }).walkAnswer = { lengths, stop: () => observer.disconnect() };
+  }, before);
   await page.keyboard.press("Enter");
-  const grewThrough: number[] = [];
-  const deadline = Date.now() + within;
-  for (;;) {
-    const answers = await answersShown(page);
-    const composing = await isComposing(page);
-    const newest = answers.length > before ? answers.at(-1) : undefined;
-    if (newest !== undefined && grewThrough.at(-1) !== newest.length) grewThrough.push(newest.length);
-    if (!composing && newest !== undefined) return { answer: newest, grewThrough };
-    if (Date.now() > deadline) throw new NotShown(`no answer to "${question}" within ${within / 1000} s`);
-    await pause(20);
+  try {
+    await page.waitForFunction(
+      (answersBefore) =>
+        document.querySelectorAll("[data-chat-entry=assistant]").length > answersBefore &&
+        !document.body.innerText.includes("Vellomar is composing a reply"),
+      { timeout: within, polling: 100 },
+      before,
+    );
+  } catch {
+    throw new NotShown(`no answer to "${question}" within ${within / 1000} s`);
   }
+  const grewThrough = await page.evaluate(() => {
+    const watch = (window as unknown as { walkAnswer: AnswerWatch }).walkAnswer;
+    watch.stop();
+    return watch.lengths;
+  });
+  const answer = (await answersShown(page)).at(-1) ?? "";
+  return { answer, grewThrough };
 }
 
 /** The composer takes text and the send button follows it: the panel is usable again. */
