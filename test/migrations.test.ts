@@ -251,6 +251,29 @@ const SEEDED_CASES: SeededCase[] = [
     versionAfter: 13,
   },
   {
+    title: "an emptied migration table gets its row back at id 1",
+    seed: async (database) => {
+      await seedCurrentAt(database, 13);
+      database.sqliteVecDb.exec("DELETE FROM migration");
+    },
+    expectedLines: [
+      "Running migration for version 0: Add migration table",
+      "Successfully ran migration for version 0",
+      "Version is now 0",
+      ...ALL_STEP_LINES,
+    ],
+    versionAfter: 13,
+  },
+  {
+    title: "a lone version row at another id is moved to id 1 and climbs from its version",
+    seed: (database) => {
+      seedVersion5(database);
+      database.sqliteVecDb.exec("UPDATE migration SET id = 2");
+    },
+    expectedLines: linesFrom(5),
+    versionAfter: 13,
+  },
+  {
     title: "version 5 runs steps 6 to 13 in one run",
     seed: seedVersion5,
     expectedLines: linesFrom(5),
@@ -333,6 +356,7 @@ describe("runMigrations", () => {
       expect(output.logLines).toEqual(expectedLines);
       expect(output.errorCalls).toEqual([]);
       expect(storedVersion(database)).toBe(versionAfter);
+      expect(database.sqliteVecDb.prepare("SELECT count(*) FROM migration").pluck().get()).toBe(1);
       expectCurrentSchema(database);
     });
   });
