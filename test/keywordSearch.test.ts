@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { countExactMatches, executePageFTS } from "../src/service/keywordSearch";
 import { makeMigratedLibrary, type TestLibrary } from "./support/library";
+import { expectFailureLogged } from "./support/failureLog";
 
 /** Records a document with the given page texts (pages 1, 2, ...) and their full-text entries. */
 function storeDocument(library: TestLibrary, name: string, pageTexts: string[]): number {
@@ -60,7 +61,7 @@ describe("executePageFTS", () => {
       const errors = quietErrors();
 
       expect(await executePageFTS(library, query)).toEqual({ status: "fail", data: [] });
-      expect(errors).toHaveBeenCalledWith("Error: executePageFTS() failed", expect.any(Error));
+      expectFailureLogged(errors, "Error: executePageFTS() failed", expect.any(Error));
     },
   );
 

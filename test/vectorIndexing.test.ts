@@ -16,6 +16,7 @@ import { writePdf, type FixturePage } from "./fixtures/pdfs";
 import { startFakeServices, type FakeServices } from "./support/fakeServices";
 import { makeMigratedLibrary, type TestLibrary } from "./support/library";
 import { makeTempFolder } from "./support/tempFolder";
+import { expectFailureLogged } from "./support/failureLog";
 
 interface Setup {
   library: TestLibrary;
@@ -130,7 +131,7 @@ describe("addDocumentToSqliteVecVectorStore", () => {
 
     expect(reply).toEqual({ status: "fail", data: [document], error: expect.stringMatching(error) });
     expect(reply.data[0]).toBe(document);
-    expect(logged).toHaveBeenCalledWith("Error: addDocumentToSqliteVecVectorStore() failed", expect.any(Error));
+    expectFailureLogged(logged, "Error: addDocumentToSqliteVecVectorStore() failed", expect.any(Error));
     expect(fakes.requestCount()).toBe(requests);
     expect(counts(document.id)).toEqual({ chunks: 0, vectors: 0, indexedVec: 0 });
   });
@@ -177,6 +178,20 @@ describe("addDocumentToSqliteVecVectorStore", () => {
     expect(reply.data[0]).toBe(document);
     expect(fakes.requestCount()).toBe(0);
     expect(counts(document.id)).toEqual({ chunks: 0, vectors: 0, indexedVec: 0 });
+  });
+
+  it.each([
+    { name: "an absent record", document: undefined, data: [] },
+    { name: "a null record", document: null, data: [] },
+  ])("replies fail, never rejecting, for $name", async ({ document, data }) => {
+    const { fakes, context } = await setUp();
+    const logged = silenceErrors();
+
+    const reply = await addDocumentToSqliteVecVectorStore(context, document, FAKE_OPENAI_API_KEY);
+
+    expect(reply).toEqual({ status: "fail", data, error: "No document record was given to index" });
+    expectFailureLogged(logged, "Error: addDocumentToSqliteVecVectorStore() failed", expect.any(Error));
+    expect(fakes.requestCount()).toBe(0);
   });
 
   it("marks a PDF without text as indexed without a request", async () => {

@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import { constants } from "node:fs";
 import { copyFile, mkdir } from "node:fs/promises";
 import path from "node:path";
+import { logFailure } from "./failureLog";
 
 const VERSION_4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -38,7 +39,7 @@ export async function copyDocumentToVellomarStorage(userDataDir: string, filePat
     await copyFile(filePath, destination, constants.COPYFILE_EXCL);
     return storageId;
   } catch (error) {
-    console.error("Error: copyDocumentToVellomarStorage failed", error);
+    logFailure("Error: copyDocumentToVellomarStorage failed", error);
     throw new Error("Error: copyDocumentToVellomarStorage failed", { cause: error });
   }
 }

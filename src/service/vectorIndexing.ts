@@ -9,6 +9,7 @@ import type { ServiceContext } from "./serviceContext";
 import { SQLiteVecVectoreStore } from "./sqliteVecVectoreStore";
 import { loadPDF } from "./pdfText";
 import { splitPDF } from "./textSplitter";
+import { logFailure } from "./failureLog";
 
 export type VectorIndexingContext = Pick<ServiceContext, "database" | "endpoints">;
 
@@ -60,20 +61,23 @@ async function storeDocumentVectors(
  */
 export async function addDocumentToSqliteVecVectorStore(
   context: VectorIndexingContext,
-  document: DocumentRecord,
+  document: DocumentRecord | null | undefined,
   openAIAPIKey: string = "",
   accessToken?: string,
   loadPages: PageLoader = loadPDF,
 ): Promise<BridgeResult<DocumentRecord>> {
-  if (document.indexedVec) return { status: "success", data: [document] };
   try {
+    // The page hands over whatever it holds; without a record there is nothing to index.
+    if (document === null || typeof document !== "object") throw new Error("No document record was given to index");
+    if (document.indexedVec) return { status: "success", data: [document] };
     const key = `${path.resolve(context.database.dbFilename)}\n${document.id}`;
     const reread = await oneAddAtATime(key, () =>
       storeDocumentVectors(context, document, openAIAPIKey, accessToken, loadPages),
     );
     return { status: "success", data: [reread] };
   } catch (error) {
-    console.error("Error: addDocumentToSqliteVecVectorStore() failed", error);
-    return { status: "fail", data: [document], error: error instanceof Error ? error.message : String(error) };
+    logFailure("Error: addDocumentToSqliteVecVectorStore() failed", error);
+    const given = document === null || document === undefined ? [] : [document];
+    return { status: "fail", data: given, error: error instanceof Error ? error.message : String(error) };
   }
 }
