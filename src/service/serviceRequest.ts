@@ -20,6 +20,8 @@ export interface ServiceRequest {
   headers: Readonly<Record<string, string>>;
   body?: string;
   timeoutMs: number;
+  /** Cancels the request from outside, as when another request of the same work has failed. */
+  signal?: AbortSignal;
 }
 
 export function joinURL(baseURL: string, path: string): string {
@@ -38,6 +40,7 @@ function requestHeaders(request: ServiceRequest): Headers {
 }
 
 function describeFetchFailure(request: ServiceRequest, error: unknown): ServiceRequestError {
+  if (request.signal?.aborted) return new ServiceRequestError(`${request.label} was cancelled`);
   if (error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError")) {
     return new ServiceRequestError(`${request.label} timed out after ${request.timeoutMs / 1000} s`);
   }
@@ -53,19 +56,38 @@ export interface ServiceReply {
 }
 
 /** Sends the request and reads the whole reply within the time limit; rejects only when no reply came. */
-export async function sendServiceRequest(request: ServiceRequest): Promise<ServiceReply> {
+async function sendAndRead<T>(request: ServiceRequest, read: (response: Response) => Promise<T>): Promise<T> {
   const headers = requestHeaders(request);
+  const timeout = AbortSignal.timeout(request.timeoutMs);
   try {
     const response = await fetch(request.url, {
       method: request.method,
       headers,
       body: request.body,
-      signal: AbortSignal.timeout(request.timeoutMs),
+      signal: request.signal === undefined ? timeout : AbortSignal.any([timeout, request.signal]),
     });
-    return { status: response.status, ok: response.ok, text: await response.text() };
+    return await read(response);
   } catch (error) {
     throw describeFetchFailure(request, error);
   }
+}
+
+export function sendServiceRequest(request: ServiceRequest): Promise<ServiceReply> {
+  return sendAndRead(request, async (response) => ({ status: response.status, ok: response.ok, text: await response.text() }));
+}
+
+/**
+ * Sends a request and gives a successful reply's body as bytes, undecoded, for a reader elsewhere
+ * (a worker thread) to parse; any other outcome rejects as `requestServiceJSON` does.
+ */
+export async function requestServiceBytes(request: ServiceRequest): Promise<ArrayBuffer> {
+  const reply = await sendAndRead(request, async (response) =>
+    response.ok
+      ? { ok: true as const, bytes: await response.arrayBuffer() }
+      : { ok: false as const, status: response.status, text: await response.text() },
+  );
+  if (!reply.ok) throw failureOfReply(request.label, { ...reply, ok: false });
+  return reply.bytes;
 }
 
 // A plain-text reply longer than this is a page of markup, not a message.
