@@ -4,6 +4,7 @@
 //
 // A job: { id, bytes (an ArrayBuffer of the reply's UTF-8 body), inputCount, width }
 // Its reply: { id, vectors (a Float32Array of inputCount × width, transferred) } or { id, error: { name, message } }
+import { TextDecoder } from "node:util";
 import { parentPort } from "node:worker_threads";
 import { packVectors, vectorsOfReply } from "./embeddingVectors.mjs";
 
