@@ -44,24 +44,30 @@ export function vectorsOfReply(reply, inputCount, width) {
 }
 
 /**
+ * Refuses vectors with an element that a 32-bit float cannot hold (an infinity, a value beyond
+ * about ±3.4e38, NaN): stored, it would read back as infinity and the chunk could never be found.
+ * @param {number[][]} vectors
+ */
+export function refuseOutOfFloat32Range(vectors) {
+  vectors.forEach((vector, index) => {
+    const outside = vector.find((value) => typeof value === "number" && !fitsFloat32(value));
+    if (outside !== undefined) {
+      throw new EmbeddingRangeError(
+        `Embedding ${index + 1} holds ${outside}, outside the 32-bit float range of the vector table`,
+      );
+    }
+  });
+}
+
+/**
  * The vectors one after the other as 32-bit floats; refuses any element outside the float range.
  * @param {number[][]} vectors
  * @param {number} width
  * @returns {Float32Array}
  */
 export function packVectors(vectors, width) {
+  refuseOutOfFloat32Range(vectors);
   const packed = new Float32Array(vectors.length * width);
-  vectors.forEach((vector, index) => {
-    if (vector.length !== width) throw new Error(`A vector holds ${vector.length} numbers, not ${width}`);
-    for (let element = 0; element < width; element += 1) {
-      const value = vector[element];
-      if (!fitsFloat32(value)) {
-        throw new EmbeddingRangeError(
-          `Embedding ${index + 1} holds ${value}, outside the 32-bit float range of the vector table`,
-        );
-      }
-      packed[index * width + element] = value;
-    }
-  });
+  vectors.forEach((vector, index) => packed.set(vector, index * width));
   return packed;
 }

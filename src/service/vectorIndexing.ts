@@ -2,13 +2,14 @@
 import path from "node:path";
 import type { BridgeResult, DocumentRecord, PageDocument } from "../bridge/records";
 import { chooseProvider, createEmbeddingsClient } from "./aiServices";
-import { withDirectConnection, type SqliteConnection } from "./database";
+import { storedChunkState } from "./chunkRows.mjs";
+import { withDirectConnection } from "./database";
 import { updateDocument } from "./documents";
 import { queuesByKey } from "./keyedRuns";
 import type { ServiceContext } from "./serviceContext";
-import { SQLiteVecVectoreStore } from "./sqliteVecVectoreStore";
 import { loadPDF } from "./pdfText";
 import { splitPDF } from "./textSplitter";
+import { writeChunksInWorker } from "./vectorWrite";
 import { logFailure } from "./failureLog";
 
 export type VectorIndexingContext = Pick<ServiceContext, "database" | "endpoints">;
@@ -20,13 +21,7 @@ const UPDATE_FAILED_MESSAGE = "Failed to update document after adding it to the 
 /** By database file and document id: one add of a document runs at a time. */
 const oneAddAtATime = queuesByKey();
 
-/**
- * A document's chunks are written in one transaction, so any chunk row means all of them are stored:
- * by an add that ran while the caller held an older record, or one whose marking failed.
- */
-function chunksAreStored(connection: SqliteConnection, documentID: number): boolean {
-  return connection.prepare("SELECT 1 FROM chunk WHERE document_id = ? LIMIT 1").get(documentID) !== undefined;
-}
+const TABLES = { chunkTable: "chunk", vectorTable: "vec_chunk" };
 
 async function storeDocumentVectors(
   { database, endpoints }: VectorIndexingContext,
@@ -36,12 +31,16 @@ async function storeDocumentVectors(
   loadPages: PageLoader,
 ): Promise<DocumentRecord> {
   const chunks = await splitPDF(await loadPages(document.path));
-  await withDirectConnection(database.dbFilename, database.sqliteVecPath, async (connection) => {
-    const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
-    if (chunksAreStored(connection, document.id)) return;
-    const store = new SQLiteVecVectoreStore(embeddings, { db: connection });
-    await store.addDocuments(chunks, { documentID: document.id });
-  });
+  // Chunks stored whole (by an add that ran while the caller held an older record, or one whose
+  // marking failed) are not embedded again; chunk rows without vectors are replaced by the write.
+  const stored = await withDirectConnection(database.dbFilename, database.sqliteVecPath, (connection) =>
+    storedChunkState(connection, TABLES, document.id),
+  );
+  const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
+  if (stored === "incomplete" || (stored === "none" && chunks.length > 0)) {
+    const vectors = await embeddings.embedDocumentsPacked(chunks.map((chunk) => chunk.pageContent));
+    await writeChunksInWorker(database, document.id, chunks, vectors);
+  }
   // The caller's record carries the flag on: the page-text step hands the same record on afterwards.
   document.indexedVec = true;
   const updated = await updateDocument(database.db, document);
