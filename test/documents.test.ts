@@ -207,12 +207,13 @@ describe("addDocument", () => {
 
   it.each([
     ["the file is missing", async () => path.join(await makeTempFolder(), "gone.pdf"), async () => {}],
+    ["the file is a folder", () => makeTempFolder(), async () => {}],
     [
       "the storage folder cannot be made",
       () => writeSourceFile(),
       (userDataDir: string) => writeFile(path.join(userDataDir, "vellomar-storage"), "not a folder"),
     ],
-  ])("leaves no row when %s", async (_case, makeSource, blockStorage) => {
+  ])("leaves no row and no storage folder when %s", async (_case, makeSource, blockStorage) => {
     const library = await makeMigratedLibrary();
     const filePath = await makeSource();
     await blockStorage(library.userDataDir);
@@ -222,6 +223,7 @@ describe("addDocument", () => {
 
     expectFailureLogged(errors, "Error: copyDocumentToVellomarStorage failed", expect.any(Error));
     expect(await documentRows(library)).toEqual([]);
+    expect(await storageIds(library.userDataDir)).toEqual([]);
   });
 
   it("fails rather than overwrite a file already in the storage folder", async () => {

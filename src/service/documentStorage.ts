@@ -2,7 +2,7 @@
 // random version-4 UUID (the storage id).
 import { randomUUID } from "node:crypto";
 import { constants } from "node:fs";
-import { copyFile, mkdir } from "node:fs/promises";
+import { copyFile, mkdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { logFailure } from "./failureLog";
 
@@ -35,8 +35,16 @@ export async function copyDocumentToVellomarStorage(userDataDir: string, filePat
   try {
     const storageId = randomUUID();
     const destination = storedDocumentPath(userDataDir, storageId, path.basename(filePath));
-    await mkdir(path.dirname(destination), { recursive: true });
-    await copyFile(filePath, destination, constants.COPYFILE_EXCL);
+    const copyFolder = path.dirname(destination);
+    // Undefined when the folder was there already: it then holds an earlier copy, which stays.
+    const madeFolder = await mkdir(copyFolder, { recursive: true });
+    try {
+      await copyFile(filePath, destination, constants.COPYFILE_EXCL);
+    } catch (error) {
+      // A folder made for this copy alone would stay empty for ever.
+      if (madeFolder !== undefined) await rm(copyFolder, { recursive: true, force: true });
+      throw error;
+    }
     return storageId;
   } catch (error) {
     logFailure("Error: copyDocumentToVellomarStorage failed", error);
