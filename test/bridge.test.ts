@@ -22,6 +22,8 @@ let page: ShellWindow;
 const received: unknown[][] = [];
 /** What the reply probe answers next. */
 let nextReply: unknown;
+/** Lets the held usage call answer. */
+let releaseHeld = () => {};
 
 beforeAll(async () => {
   testApp = await startTestApp({
@@ -41,8 +43,10 @@ beforeAll(async () => {
         return args.length;
       },
       getSettings: async () => nextReply,
+      // "held" answers only once a later call, "release", has come: its reply is the last one.
       getUsage: async (_caller, token) => {
-        await new Promise((resolve) => setTimeout(resolve, token === "slow" ? 300 : 10));
+        if (token === "held") await new Promise<void>((resolve) => (releaseHeld = resolve));
+        if (token === "release") releaseHeld();
         return token;
       },
       updateSettings: async () => {
@@ -225,11 +229,13 @@ describe("calls and their replies", () => {
   it("gives each reply to its own call when they finish out of order", async () => {
     const outcome = await evaluateIn(page, async () => {
       const finished: string[] = [];
-      const slow = window._api.getUsage("slow").then((value) => (finished.push("slow"), value));
+      const held = window._api.getUsage("held").then((value) => (finished.push("held"), value));
       const fast = window._api.getUsage("fast").then((value) => (finished.push("fast"), value));
-      return { values: [await slow, await fast], finished };
+      // The held call answers only after the later one has been answered here.
+      const release = fast.then(() => window._api.getUsage("release"));
+      return { values: [await held, await fast, await release], finished };
     });
-    expect(outcome).toEqual({ values: ["slow", "fast"], finished: ["fast", "slow"] });
+    expect(outcome).toEqual({ values: ["held", "fast", "release"], finished: ["fast", "held"] });
   });
 
   it.each([

@@ -185,17 +185,14 @@ describe("addDocumentToSqliteVecVectorStore", () => {
     const { fakes, context, addPdf } = await setUp();
     const document = await addPdf("paper", [linesPage(0, 40)]);
     // The document goes while its embeddings are out: its chunk rows then break their foreign key.
-    fakes.openAI.setRouteDelay("/embeddings", 50);
-    const deleting = new Promise<void>((resolve) =>
-      setTimeout(() => {
-        context.database.sqliteVecDb.prepare("DELETE FROM document WHERE id = ?").run(document.id);
-        resolve();
-      }, 10),
-    );
+    const answer = fakes.openAI.routes["POST /embeddings"];
+    fakes.openAI.routes["POST /embeddings"] = (request, response) => {
+      context.database.sqliteVecDb.prepare("DELETE FROM document WHERE id = ?").run(document.id);
+      return answer?.(request, response);
+    };
     silenceErrors();
 
     const reply = await addDocumentToSqliteVecVectorStore(context, document, FAKE_OPENAI_API_KEY);
-    await deleting;
 
     expect(reply).toMatchObject({ status: "fail", error: "FOREIGN KEY constraint failed" });
     const rowsOf = (table: string) => context.database.sqliteVecDb.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
