@@ -1,5 +1,6 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
+import { LibraryToolbar } from "./LibraryToolbar";
 
 export interface LibraryScreenProps {
   settings: SettingsRecord | null;
@@ -18,6 +19,10 @@ export interface LibraryScreenProps {
 }
 
 /** What the centre panel shows while no PDF is open. */
-export function LibraryScreen(_props: LibraryScreenProps) {
-  return <div />;
+export function LibraryScreen({ settings, setSettings, isSettingsOpen, setIsSettingsOpen }: LibraryScreenProps) {
+  return (
+    <div className="flex h-full flex-col">
+      <LibraryToolbar settings={settings} setSettings={setSettings} isSettingsOpen={isSettingsOpen} setIsSettingsOpen={setIsSettingsOpen} />
+    </div>
+  );
 }

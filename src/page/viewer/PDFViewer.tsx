@@ -1,5 +1,7 @@
-import type { Dispatch, SetStateAction } from "react";
+// The centre panel: the library screen while no PDF is open, then the reading view.
+import { useState, type Dispatch, type SetStateAction } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
+import { LibraryScreen } from "../library/LibraryScreen";
 
 export interface PDFViewerProps {
   setDocument: Dispatch<SetStateAction<DocumentRecord | null>>;
@@ -11,6 +13,22 @@ export interface PDFViewerProps {
   setCountIndexedVecDocs: Dispatch<SetStateAction<number>>;
 }
 
-export function PDFViewer(_props: PDFViewerProps) {
+export function PDFViewer(props: PDFViewerProps) {
+  const [file, setFile] = useState<Uint8Array | null>(null);
+  const [isLoadingFile, setIsLoadingFile] = useState(false);
+  const [isSettingsOpen, setIsSettingsOpen] = useState(false);
+
+  if (file === null) {
+    return (
+      <LibraryScreen
+        {...props}
+        isLoadingFile={isLoadingFile}
+        setIsLoadingFile={setIsLoadingFile}
+        setFile={setFile}
+        isSettingsOpen={isSettingsOpen}
+        setIsSettingsOpen={setIsSettingsOpen}
+      />
+    );
+  }
   return <div />;
 }
