@@ -6,6 +6,7 @@
 // stall of the main event loop during the adds is reported.
 import { spawn } from "node:child_process";
 import { once } from "node:events";
+import { request as httpRequest } from "node:http";
 import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -53,6 +54,19 @@ async function startFakeProcess() {
   };
 }
 
+/** One request, its reply read whole and not parsed, through the runtime's own HTTP client. */
+function readReply(url: string, apiKey: string, body: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method: "POST", headers: { Authorization: `Bearer ${apiKey}`, "Content-Type": "application/json" } }, (response) => {
+      response.on("data", () => undefined);
+      response.on("end", resolve);
+      response.on("error", reject);
+    });
+    outgoing.on("error", reject);
+    outgoing.end(body);
+  });
+}
+
 /** The requests of an add of `count` texts, two in flight, each reply read whole and not parsed. */
 async function networkFloor(baseURL: string, apiKey: string, count: number): Promise<void> {
   const sizes = Array.from({ length: Math.ceil(count / EMBEDDINGS_BATCH_SIZE) }, (_, index) =>
@@ -63,12 +77,8 @@ async function networkFloor(baseURL: string, apiKey: string, count: number): Pro
     while (next < sizes.length) {
       const size = sizes[next] ?? 0;
       next += 1;
-      const response = await fetch(`${baseURL}/embeddings`, {
-        method: "POST",
-        headers: { Authorization: `Bearer ${apiKey}`, "Content-Type": "application/json" },
-        body: JSON.stringify({ model: "text-embedding-ada-002", input: new Array<string>(size).fill("x") }),
-      });
-      await response.arrayBuffer();
+      const body = JSON.stringify({ model: "text-embedding-ada-002", input: new Array<string>(size).fill("x") });
+      await readReply(`${baseURL}/embeddings`, apiKey, body);
     }
   };
   await Promise.all(Array.from({ length: EMBEDDINGS_MAX_IN_FLIGHT }, lane));

@@ -158,7 +158,10 @@ describe("the embeddings client", () => {
       await expect(createEmbeddingsClient(provider)[method](texts)).rejects.toThrow(/^Rate limit reached$/);
 
       await vi.waitFor(() => expect(fake.inFlight).toBe(0));
-      expect(fake.requests).toHaveLength(2);
+      // The second batch may have been cancelled before it left; the third, last queued, never leaves.
+      const sizes = fake.requests.map((request) => (request.body as { input: string[] }).input.length);
+      expect(sizes.length).toBeLessThanOrEqual(2);
+      expect(sizes).not.toContain(76);
     });
   });
 

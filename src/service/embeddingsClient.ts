@@ -1,9 +1,9 @@
 // The embeddings client of every add and every query: exact OpenAI-format requests on fetch.
 import { Embeddings } from "@langchain/core/embeddings";
-import { EmbeddingsReplyParsers } from "./embeddingsReplyParsers";
+import { EmbeddingsWorkers } from "./embeddingsWorkers";
 import { vectorsOfReply } from "./embeddingVectors.mjs";
 import type { AIProvider } from "./providerChoice";
-import { joinURL, requestServiceBytes, requestServiceJSON, type ServiceRequest } from "./serviceRequest";
+import { joinURL, requestServiceJSON, type ServiceRequest } from "./serviceRequest";
 
 export const EMBEDDINGS_MODEL = "text-embedding-ada-002";
 /** The width of the model's vectors, and of the vector table. */
@@ -11,8 +11,8 @@ export const EMBEDDING_WIDTH = 1536;
 export const EMBEDDINGS_BATCH_SIZE = 512;
 export const EMBEDDINGS_MAX_IN_FLIGHT = 2;
 export const EMBEDDINGS_TIMEOUT_MS = 60_000;
-/** Replies come faster than one thread parses them; a few parse beside each other. */
-const REPLY_PARSERS = 4;
+/** Replies come faster than one thread parses them; a few are handled beside each other. */
+const REQUEST_WORKERS = 4;
 
 const LABEL = "Embeddings request";
 
@@ -79,43 +79,38 @@ export class ServiceEmbeddings extends Embeddings {
   }
 
   /**
-   * As `embedDocuments`, but the replies are parsed in worker threads and the vectors come packed as
-   * the vector table stores them, one array per batch; the main thread never walks their numbers.
-   * An element outside the 32-bit float range fails the whole call.
+   * As `embedDocuments`, but the requests are sent and their replies read and parsed in worker
+   * threads, and the vectors come packed as the vector table stores them, one array per batch; the
+   * main thread never holds a reply. An element outside the 32-bit float range fails the whole call.
    */
   async embedDocumentsPacked(texts: string[]): Promise<Float32Array[]> {
     const batches = batchesOf(texts.map(withoutLineFeeds), EMBEDDINGS_BATCH_SIZE);
     if (batches.length === 0) return [];
-    const parsers = new EmbeddingsReplyParsers(Math.min(REPLY_PARSERS, batches.length));
+    const workers = new EmbeddingsWorkers(Math.min(REQUEST_WORKERS, batches.length));
     const parses: Promise<Float32Array>[] = [];
     const cancel = new AbortController();
-    try {
-      await this.#sendForParsing(batches, parsers, parses, cancel).catch(async (error: unknown) => {
-        // A cancellation that a failed check caused gives way to that failure.
-        await Promise.all(parses);
-        throw error;
-      });
-      return await Promise.all(parses);
-    } finally {
-      await parsers.close();
-    }
-  }
-
-  /** A request's slot is free once its reply is read; parsing goes on beside the next requests. */
-  #sendForParsing(
-    batches: string[][],
-    parsers: EmbeddingsReplyParsers,
-    parses: Promise<Float32Array>[],
-    cancel: AbortController,
-  ): Promise<void[]> {
-    const sendOne = async (batch: string[], signal: AbortSignal, index: number) => {
-      const bytes = await requestServiceBytes(this.request(batch, signal));
-      const parse = parsers.parse(bytes, batch.length, EMBEDDING_WIDTH);
-      // A reply that fails its check cancels the others, as a failed request does.
-      parse.catch(() => cancel.abort());
-      parses[index] = parse;
+    // The failure that cancelled the rest; theirs are only its echoes.
+    let firstFailure: { error: unknown } | undefined;
+    const fail = (error: unknown) => {
+      firstFailure ??= { error };
+      cancel.abort();
     };
-    return sendBatches(batches, sendOne, cancel);
+    // A request's slot is free once its reply is in; parsing goes on beside the next requests, and a
+    // reply that fails its check cancels the others, as a failed request does.
+    const sendOne = async (batch: string[], signal: AbortSignal, index: number) => {
+      const sent = workers.send(this.request(batch, signal), batch.length, EMBEDDING_WIDTH);
+      sent.vectors.catch(fail);
+      parses[index] = sent.vectors;
+      await sent.received;
+    };
+    try {
+      await sendBatches(batches, sendOne, cancel).catch(fail);
+      const outcomes = await Promise.allSettled(parses);
+      if (firstFailure !== undefined) throw firstFailure.error;
+      return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<Float32Array>).value);
+    } finally {
+      await workers.close();
+    }
   }
 
   async embedQuery(text: string): Promise<number[]> {

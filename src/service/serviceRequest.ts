@@ -28,7 +28,7 @@ export function joinURL(baseURL: string, path: string): string {
   return `${baseURL.replace(/\/+$/, "")}${path}`;
 }
 
-function requestHeaders(request: ServiceRequest): Headers {
+export function requestHeaders(request: ServiceRequest): Headers {
   try {
     return new Headers(request.headers);
   } catch {
@@ -39,7 +39,7 @@ function requestHeaders(request: ServiceRequest): Headers {
   }
 }
 
-function describeFetchFailure(request: ServiceRequest, error: unknown): ServiceRequestError {
+export function describeFetchFailure(request: ServiceRequest, error: unknown): ServiceRequestError {
   if (request.signal?.aborted) return new ServiceRequestError(`${request.label} was cancelled`);
   if (error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError")) {
     return new ServiceRequestError(`${request.label} timed out after ${request.timeoutMs / 1000} s`);
@@ -76,20 +76,6 @@ export function sendServiceRequest(request: ServiceRequest): Promise<ServiceRepl
   return sendAndRead(request, async (response) => ({ status: response.status, ok: response.ok, text: await response.text() }));
 }
 
-/**
- * Sends a request and gives a successful reply's body as bytes, undecoded, for a reader elsewhere
- * (a worker thread) to parse; any other outcome rejects as `requestServiceJSON` does.
- */
-export async function requestServiceBytes(request: ServiceRequest): Promise<ArrayBuffer> {
-  const reply = await sendAndRead(request, async (response) =>
-    response.ok
-      ? { ok: true as const, bytes: await response.arrayBuffer() }
-      : { ok: false as const, status: response.status, text: await response.text() },
-  );
-  if (!reply.ok) throw failureOfReply(request.label, { ...reply, ok: false });
-  return reply.bytes;
-}
-
 // A plain-text reply longer than this is a page of markup, not a message.
 const PLAIN_MESSAGE_LIMIT = 1000;
 
@@ -116,7 +102,7 @@ function serviceMessage(text: string): string | undefined {
  * The failure of a reply outside 200-299. Its message is the service's own message, unchanged, so
  * that texts such as "Incorrect API key" and "Insufficient Vellomar AI credits" reach the page.
  */
-function failureOfReply(label: string, reply: ServiceReply): ServiceRequestError {
+export function failureOfReply(label: string, reply: ServiceReply): ServiceRequestError {
   const message = serviceMessage(reply.text) ?? `${label} failed with HTTP status ${reply.status}`;
   return new ServiceRequestError(message, reply.status);
 }
