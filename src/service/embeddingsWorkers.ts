@@ -86,6 +86,7 @@ export class EmbeddingsWorkers {
     const worker = new Worker(WORKER_URL, { execArgv: [] });
     worker.on("message", (reply: WorkerReply) => this.#settle(reply));
     worker.on("error", (error) => this.#failAll(error));
+    worker.on("exit", () => this.#failAll(new Error("The embeddings requests were stopped")));
     this.#workers[index] = worker;
     return worker;
   }
