@@ -21,6 +21,7 @@ export interface ChunkRowsWrite {
   now: number;
 }
 
+export declare const LIBRARY_CHUNK_TABLES: Readonly<ChunkTables>;
 export declare function storedChunkState(
   connection: Database,
   tables: ChunkTables,

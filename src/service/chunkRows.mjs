@@ -4,6 +4,9 @@
 
 import { Buffer } from "node:buffer";
 
+/** The library's own chunk and vector tables. */
+export const LIBRARY_CHUNK_TABLES = Object.freeze({ chunkTable: "chunk", vectorTable: "vec_chunk" });
+
 /**
  * How a document's chunks stand: "none", "complete" (every chunk row has its vector) or
  * "incomplete" (some chunk rows have none, left by an earlier failure: nothing can retrieve them).

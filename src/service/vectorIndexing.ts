@@ -2,7 +2,7 @@
 import path from "node:path";
 import type { BridgeResult, DocumentRecord, PageDocument } from "../bridge/records";
 import { chooseProvider, createEmbeddingsClient } from "./aiServices";
-import { storedChunkState } from "./chunkRows.mjs";
+import { LIBRARY_CHUNK_TABLES, storedChunkState } from "./chunkRows.mjs";
 import { withDirectConnection } from "./database";
 import { updateDocument } from "./documents";
 import { queuesByKey } from "./keyedRuns";
@@ -21,8 +21,6 @@ const UPDATE_FAILED_MESSAGE = "Failed to update document after adding it to the 
 /** By database file and document id: one add of a document runs at a time. */
 const oneAddAtATime = queuesByKey();
 
-const TABLES = { chunkTable: "chunk", vectorTable: "vec_chunk" };
-
 async function storeDocumentVectors(
   { database, endpoints }: VectorIndexingContext,
   document: DocumentRecord,
@@ -34,7 +32,7 @@ async function storeDocumentVectors(
   // Chunks stored whole (by an add that ran while the caller held an older record, or one whose
   // marking failed) are not embedded again; chunk rows without vectors are replaced by the write.
   const stored = await withDirectConnection(database.dbFilename, database.sqliteVecPath, (connection) =>
-    storedChunkState(connection, TABLES, document.id),
+    storedChunkState(connection, LIBRARY_CHUNK_TABLES, document.id),
   );
   const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
   if (stored === "incomplete" || (stored === "none" && chunks.length > 0)) {

@@ -8,9 +8,8 @@
 // thread sets commitSignal[0]; then { kind: "done", ids } or { kind: "error", error: { name, message, code } }.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
-import { vectorBlobsOf, writeChunkRows } from "./chunkRows.mjs";
+import { LIBRARY_CHUNK_TABLES, vectorBlobsOf, writeChunkRows } from "./chunkRows.mjs";
 
-const TABLES = { chunkTable: "chunk", vectorTable: "vec_chunk" };
 // Past this the main thread is taken to be gone, and the commit goes ahead.
 const COMMIT_SIGNAL_WAIT_MS = 10_000;
 
@@ -26,7 +25,7 @@ function storeRows(connection) {
   connection.exec("BEGIN IMMEDIATE");
   try {
     const { vectors, width, ...rest } = write;
-    const ids = writeChunkRows(connection, { ...rest, tables: TABLES, blobs: vectorBlobsOf(vectors, width) });
+    const ids = writeChunkRows(connection, { ...rest, tables: LIBRARY_CHUNK_TABLES, blobs: vectorBlobsOf(vectors, width) });
     if (ids !== null) {
       // The commit keeps readers out: the main thread holds its statements back until it is done.
       parentPort.postMessage({ kind: "commit" });
