@@ -41,7 +41,10 @@ export class EmbeddingsWorkers {
   readonly #pending = new Map<number, Pending>();
   #nextID = 0;
 
-  constructor(readonly size: number) {}
+  /** The workers start at once, beside each other: each takes a moment to start. */
+  constructor(readonly size: number) {
+    for (let index = 0; index < size; index += 1) this.#worker(index);
+  }
 
   /** Sends one request of texts; its `signal` cancels it. */
   send(request: ServiceRequest, inputCount: number, width: number): SentBatch {

@@ -9,7 +9,7 @@ import { queuesByKey } from "./keyedRuns";
 import type { ServiceContext } from "./serviceContext";
 import { loadPDF } from "./pdfText";
 import { splitPDF } from "./textSplitter";
-import { writeChunksInWorker } from "./vectorWrite";
+import { startChunkWrite } from "./vectorWrite";
 import { logFailure } from "./failureLog";
 
 export type VectorIndexingContext = Pick<ServiceContext, "database" | "endpoints">;
@@ -36,8 +36,13 @@ async function storeDocumentVectors(
   );
   const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
   if (stored === "incomplete" || (stored === "none" && chunks.length > 0)) {
-    const vectors = await embeddings.embedDocumentsPacked(chunks.map((chunk) => chunk.pageContent));
-    await writeChunksInWorker(database, document.id, chunks, vectors);
+    const writing = startChunkWrite(database, document.id, chunks);
+    try {
+      await writing.write(await embeddings.embedDocumentsPacked(chunks.map((chunk) => chunk.pageContent)));
+    } catch (error) {
+      writing.cancel();
+      throw error;
+    }
   }
   // The caller's record carries the flag on: the page-text step hands the same record on afterwards.
   document.indexedVec = true;

@@ -17,6 +17,17 @@ export interface VectorWriteTarget {
   sqliteVecPath: string;
 }
 
+export interface ChunkWrite {
+  /**
+   * Writes one chunk row and one vector row per chunk in one transaction; the vectors are handed
+   * over (the arrays are emptied here). Resolves with the new chunk ids, or null when the
+   * document's chunks were all stored already.
+   */
+  write(vectors: Float32Array[]): Promise<string[] | null>;
+  /** Gives the write up before it began; nothing is written. */
+  cancel(): void;
+}
+
 function rowsOf(chunks: SplitChunk[]): ChunkRow[] {
   return chunks.map(({ pageContent, metadata: { loc } }) => ({
     pageNumber: loc.pageNumber,
@@ -34,27 +45,19 @@ function cacheKiBFor(rows: ChunkRow[], vectors: Float32Array[]): number {
 }
 
 /**
- * Writes one chunk row and one vector row per chunk in one transaction, on a connection with the
- * vector extension opened in a worker; the vectors are handed over (the arrays are emptied here).
- * Resolves with the new chunk ids, or null when the document's chunks were all stored already.
+ * Starts the worker of a document's write at once, so that it opens its connection (with the vector
+ * extension) while the chunks are being embedded; the rows go to it now, the vectors when they come.
  */
-export function writeChunksInWorker(
-  { dbFilename, sqliteVecPath }: VectorWriteTarget,
-  documentID: number,
-  chunks: SplitChunk[],
-  vectors: Float32Array[],
-): Promise<string[] | null> {
+export function startChunkWrite({ dbFilename, sqliteVecPath }: VectorWriteTarget, documentID: number, chunks: SplitChunk[]): ChunkWrite {
   const rows = rowsOf(chunks);
   const commitSignal = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
-  const write = { documentID, rows, vectors, width: EMBEDDING_WIDTH, now: Date.now() };
-  return new Promise((resolve, reject) => {
-    let reopenGate: (() => void) | undefined;
+  const worker = new Worker(WORKER_URL, {
+    workerData: { dbFilename, sqliteVecPath, commitSignal, documentID, rows, now: Date.now() },
+    execArgv: [],
+  });
+  let reopenGate: (() => void) | undefined;
+  const outcome = new Promise<string[] | null>((resolve, reject) => {
     const settle = () => reopenGate?.();
-    const worker = new Worker(WORKER_URL, {
-      workerData: { dbFilename, sqliteVecPath, cacheKiB: cacheKiBFor(rows, vectors), commitSignal, write },
-      transferList: vectors.map((batch) => batch.buffer as ArrayBuffer),
-      execArgv: [],
-    });
     worker.on("message", (report: WriteReport) => {
       if (report.kind === "commit") {
         // No statement of this thread runs now; the ones that come wait for the commit's end.
@@ -76,4 +79,16 @@ export function writeChunksInWorker(
       reject(new Error("Writing the chunks stopped before it was done"));
     });
   });
+  // A failure before the vectors come is reported when they do, or never when the add fails first.
+  outcome.catch(() => undefined);
+  return {
+    write(vectors) {
+      const buffers = vectors.map((batch) => batch.buffer as ArrayBuffer);
+      worker.postMessage({ vectors, width: EMBEDDING_WIDTH, cacheKiB: cacheKiBFor(rows, vectors) }, buffers);
+      return outcome;
+    },
+    cancel() {
+      void worker.terminate();
+    },
+  };
 }
