@@ -79,9 +79,16 @@ try {
     throw new Error(`the long book's intake stored ${longReply.data[0]} pages with status ${longReply.status}`);
   }
   const peakGrowthMB = (Math.max(rssPeak, process.memoryUsage().rss) - rssBefore) / 2 ** 20;
+  // Once more with the workers started, for the reading speed itself.
+  const warmCopy = path.join(folder, "long-book-again.pdf");
+  await copyFile(longBookPath, warmCopy);
+  const warmStarted = performance.now();
+  await processDocumentForPageFTS(library, await addDocument(library, warmCopy));
+  const warmSeconds = (performance.now() - warmStarted) / 1000;
   const longPdftotext = pdftotextSeconds(longBookPath, path.join(folder, "long-book.txt"));
   console.log(
-    `long book: ${round(longSeconds, 3)} s, ${round(LONG_BOOK_PAGES / longSeconds, 1)} pages/s, ` +
+    `long book: ${round(longSeconds, 3)} s, ${round(LONG_BOOK_PAGES / longSeconds, 1)} pages/s with the workers' start, ` +
+      `${round(LONG_BOOK_PAGES / warmSeconds, 1)} pages/s once they run, ` +
       `peak resident memory growth ${round(peakGrowthMB)} MB` +
       (longPdftotext === undefined ? "" : `; pdftotext ${round(LONG_BOOK_PAGES / longPdftotext, 1)} pages/s`),
   );
@@ -128,7 +135,8 @@ try {
       pdftotext_pages_per_s: pdftotextPagesPerSecond === null ? null : round(pdftotextPagesPerSecond, 1),
       ratio_vs_pdftotext: pdftotextPagesPerSecond === null ? null : round(pagesPerSecond / pdftotextPagesPerSecond, 3),
       max_stall_ms: round(maxStallMs, 1),
-      long_book_pages_per_s: round(LONG_BOOK_PAGES / longSeconds, 1),
+      long_book_cold_pages_per_s: round(LONG_BOOK_PAGES / longSeconds, 1),
+      long_book_pages_per_s: round(LONG_BOOK_PAGES / warmSeconds, 1),
       long_book_pdftotext_pages_per_s: longPdftotext === undefined ? null : round(LONG_BOOK_PAGES / longPdftotext, 1),
       peak_rss_growth_mb: round(peakGrowthMB),
     }),
