@@ -7,7 +7,7 @@ import type { Page } from "puppeteer-core";
 import { memoryKeyStore } from "../../src/shell/keyStore";
 import { createSecretCipher } from "../../src/shell/secretStorage";
 import type { ShellWindow } from "../../src/shell/shellWindow";
-import { startVellomar, type RunningApp } from "../../src/service/vellomarApp";
+import { startVellomar, type RunningApp } from "../../src/service/app/vellomarApp";
 import { startAuthFake, type AuthFake } from "../../test/fakes/authFake";
 import { startOpenAIFake, type OpenAIFake } from "../../test/fakes/openAIFake";
 import { startVellomarFake, type VellomarFake } from "../../test/fakes/vellomarFake";

@@ -12,7 +12,7 @@ export const SIGNED_IN_BADGE = `Logged in as ${USER_EMAIL}`;
 
 /** Runs the main module as the system does for a link; resolves with its exit code. */
 function startSecondProcess(userDataDir: string, link: string): Promise<{ code: number | null; stderr: string }> {
-  const mainModule = path.join(APPLICATION_FOLDER, "src", "service", "main.ts");
+  const mainModule = path.join(APPLICATION_FOLDER, "src", "service", "app", "main.ts");
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", mainModule, `--user-data-dir=${userDataDir}`, link], {
       cwd: APPLICATION_FOLDER,
