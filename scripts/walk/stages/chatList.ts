@@ -14,8 +14,8 @@ export const reopenChat: Stage = {
     await waitUntil(page, '"Add Chat" leaves the conversation shown', () => document.querySelectorAll("[data-chat-entry]").length === 0);
     await click(page, "Previous Chats");
     const chatLinks = await page.waitForFunction(
-      () => {
-        const popover = document.querySelector(POPOVER);
+      (selector) => {
+        const popover = document.querySelector(selector);
         const links = [...(popover?.querySelectorAll("button") ?? [])];
         return popover?.textContent?.includes("Chats") === true && links.length > 0 ? links.length : false;
       },
