@@ -20,13 +20,13 @@ export function Conversation({ entries, panelMessages, document, isBusy }: Conve
       {entries.map((entry, index) => {
         const references = panelMessages[index]?.references;
         return (
-          <div key={entry.id} data-chat-entry={entry.role} className="flex flex-col gap-1">
+          <div key={entry.id} className="flex flex-col gap-1">
             {entry.role === "user" ? (
-              <div className="ml-auto max-w-[75%] rounded-lg bg-gray-100 px-3 py-2">
+              <div data-chat-entry="user" className="ml-auto max-w-[75%] rounded-lg bg-gray-100 px-3 py-2">
                 <MessageContent role="user" content={entry.content} />
               </div>
             ) : (
-              <div className="w-full">
+              <div data-chat-entry="assistant" className="w-full">
                 <MessageContent role="assistant" content={entry.content} />
               </div>
             )}
