@@ -75,7 +75,7 @@ export function ChatPanel({ document, isCollapsed, expandPanel, settings, countI
         isBusy={conversation.isBusy}
       />
       {/* The spacer lets the end of the conversation scroll above the fixed composer. */}
-      <div aria-hidden style={{ height: stripsHeight }} className="shrink-0" />
+      <div aria-hidden data-composer-spacer style={{ height: stripsHeight }} className="shrink-0" />
       <div aria-hidden className="fixed bottom-0 right-0 z-10 w-screen border-t bg-white" style={{ height: stripsHeight, ...stripsWidth }} />
       <Composer
         document={document}
