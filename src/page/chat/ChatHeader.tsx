@@ -16,11 +16,11 @@ export function ChatHeader({ hasOpenedDocument, canAddChat, addChat, ...chatsPro
       <div className="flex min-w-0 items-center gap-2">
         <MessageSquare className="size-4 shrink-0" aria-hidden />
         <h2 className="font-bold">Chat</h2>
-        <Badge variant="secondary" className="whitespace-nowrap">
+        <Badge variant="secondary" className="min-w-0 truncate whitespace-nowrap">
           {hasOpenedDocument ? "Opened PDF" : "Indexed PDFs"}
         </Badge>
       </div>
-      <div className="flex items-center">
+      <div className="flex shrink-0 items-center">
         <IconButton label="Add Chat" disabled={!canAddChat} onClick={addChat}>
           <Plus />
         </IconButton>

@@ -1,6 +1,6 @@
 // The chat panel: collapsed strip, or header, conversation and composer over the panel's conversation.
 import { MessageSquare } from "lucide-react";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
 import { useAuth } from "../account/AuthContext";
 import { Separator } from "../ui/separator";
@@ -12,7 +12,7 @@ import { IconButton } from "./IconButton";
 import { canSend } from "./sendRule";
 import { BOTTOM_STRIPS_EXTRA_PX } from "./textBoxGrowth";
 import { useChatConversation } from "./useChatConversation";
-import { useContainerWidth } from "./useContainerWidth";
+import { useContainerBox } from "./useContainerBox";
 
 export interface ChatPanelProps {
   document: DocumentRecord | null;
@@ -28,9 +28,15 @@ export function ChatPanel({ document, isCollapsed, expandPanel, settings, countI
   const { session } = useAuth();
   const conversation = useChatConversation({ document, settings, accessToken: session?.access_token });
   const containerRef = useRef<HTMLDivElement>(null);
-  const containerWidth = useContainerWidth(containerRef);
+  const containerBox = useContainerBox(containerRef);
   const [textBoxHeight, setTextBoxHeight] = useState(0);
   const onTextBoxHeight = useCallback((height: number) => setTextBoxHeight(height), []);
+  const spacerRef = useRef<HTMLDivElement>(null);
+  const entryCount = conversation.displayedMessages.length;
+  // A new question or answer brings the end of the conversation into view above the composer.
+  useEffect(() => {
+    spacerRef.current?.scrollIntoView({ block: "end" });
+  }, [entryCount]);
 
   if (isCollapsed) {
     return (
@@ -54,7 +60,8 @@ export function ChatPanel({ document, isCollapsed, expandPanel, settings, countI
     if (sendEnabled) void conversation.submitQuestion();
   };
   const stripsHeight = textBoxHeight + BOTTOM_STRIPS_EXTRA_PX;
-  const stripsWidth = containerWidth > 0 ? { maxWidth: containerWidth } : undefined;
+  // Before the first measurement the strips take the window's width.
+  const stripsBox = containerBox.width > 0 ? { maxWidth: containerBox.width, right: containerBox.rightInset } : undefined;
 
   return (
     <div ref={containerRef} className="relative flex min-h-full flex-col">
@@ -75,8 +82,8 @@ export function ChatPanel({ document, isCollapsed, expandPanel, settings, countI
         isBusy={conversation.isBusy}
       />
       {/* The spacer lets the end of the conversation scroll above the fixed composer. */}
-      <div aria-hidden data-composer-spacer style={{ height: stripsHeight }} className="shrink-0" />
-      <div aria-hidden className="fixed bottom-0 right-0 z-10 w-screen border-t bg-white" style={{ height: stripsHeight, ...stripsWidth }} />
+      <div ref={spacerRef} aria-hidden data-composer-spacer style={{ height: stripsHeight }} className="shrink-0" />
+      <div aria-hidden className="fixed bottom-0 right-0 z-10 w-screen border-t bg-white" style={{ height: stripsHeight, ...stripsBox }} />
       <Composer
         document={document}
         countIndexedVecDocs={countIndexedVecDocs}
@@ -86,7 +93,7 @@ export function ChatPanel({ document, isCollapsed, expandPanel, settings, countI
         send={send}
         selectedModel={conversation.selectedModel}
         setSelectedModel={conversation.setSelectedModel}
-        maxWidth={containerWidth}
+        box={stripsBox}
         onTextBoxHeight={onTextBoxHeight}
       />
     </div>

@@ -15,8 +15,8 @@ export interface ComposerProps {
   send(): void;
   selectedModel: string;
   setSelectedModel(model: string): void;
-  /** The composer is never wider than the panel; 0 before the panel has been measured. */
-  maxWidth: number;
+  /** The panel's width and place, once measured; the composer stands within them. */
+  box: { maxWidth: number; right: number } | undefined;
   /** Reports the text box's height after each change of its text. */
   onTextBoxHeight(height: number): void;
 }
@@ -40,7 +40,7 @@ export function Composer(props: ComposerProps) {
   return (
     <div
       className="fixed bottom-5 right-0 z-20 w-screen px-3"
-      style={props.maxWidth > 0 ? { maxWidth: props.maxWidth } : undefined}
+      style={props.box}
     >
       <EnableChatHint document={props.document} countIndexedVecDocs={props.countIndexedVecDocs} />
       <div className="flex items-end gap-2">

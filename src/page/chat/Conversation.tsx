@@ -21,15 +21,10 @@ export function Conversation({ entries, panelMessages, document, isBusy }: Conve
         const references = panelMessages[index]?.references;
         return (
           <div key={entry.id} className="flex flex-col gap-1">
-            {entry.role === "user" ? (
-              <div data-chat-entry="user" className="ml-auto max-w-[75%] rounded-lg bg-gray-100 px-3 py-2">
-                <MessageContent role="user" content={entry.content} />
-              </div>
-            ) : (
-              <div data-chat-entry="assistant" className="w-full">
-                <MessageContent role="assistant" content={entry.content} />
-              </div>
-            )}
+            {/* MessageContent draws a question as a bubble at the right; answers take the full width. */}
+            <div data-chat-entry={entry.role} className="w-full">
+              <MessageContent role={entry.role} content={entry.content} />
+            </div>
             {references !== undefined && references.length > 0 && <MessageReferences references={references} document={document} />}
           </div>
         );
