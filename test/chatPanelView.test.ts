@@ -262,3 +262,40 @@ describe("chats", () => {
     expect(await shownToasts(chatApp.page)).toEqual(["Oh no! Something's gone wrong. Failed to retrieve chats."]);
   });
 });
+
+describe("the collapsed panel", () => {
+  it("shows the Chat button, which opens the panel again with its conversation and a composer as wide as the panel", async () => {
+    const chatApp = await startChatApp(WITH_KEY);
+    const { page } = chatApp;
+    await ask(page, "Kept through collapsing");
+    await settledEntries(page, 2);
+    const handle = await page.evaluate(() => {
+      const rect = document.querySelectorAll("[data-panel-resize-handle-id]")[1]?.getBoundingClientRect();
+      return { x: (rect?.left ?? 0) + (rect?.width ?? 0) / 2, y: (rect?.top ?? 0) + (rect?.height ?? 0) / 2 };
+    });
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(await page.evaluate(() => window.innerWidth - 1), handle.y, { steps: 20 });
+    await page.mouse.up();
+
+    await page.waitForSelector('button[aria-label="Chat"]');
+    expect(await page.$(TEXT_BOX)).toBeNull();
+    await page.hover('button[aria-label="Chat"]');
+    const tooltip = await page.waitForSelector("[role=tooltip]");
+    expect(await tooltip?.evaluate((element) => (element as HTMLElement).innerText)).toBe("Chat");
+    await page.click('button[aria-label="Chat"]');
+
+    await page.waitForSelector(TEXT_BOX);
+    expect((await shownEntries(page)).map((entry) => entry.text)).toEqual(["Kept through collapsing", "Kept through collapsing"]);
+    const widths = await eventually(
+      () =>
+        page.evaluate(() => {
+          const chatPanel = document.querySelectorAll("[data-panel-group] > [data-panel]")[2] as HTMLElement;
+          const composer = document.querySelector("textarea")?.closest(".fixed") as HTMLElement;
+          return { panel: chatPanel.getBoundingClientRect().width, composer: composer.getBoundingClientRect().width };
+        }),
+      ({ panel, composer }) => Math.abs(panel - composer) < 20,
+    );
+    expect(Math.abs(widths.panel - widths.composer)).toBeLessThan(20);
+  });
+});

@@ -27,8 +27,7 @@ export interface ChatPanelProps {
 export function ChatPanel({ document, isCollapsed, expandPanel, settings, countIndexedVecDocs }: ChatPanelProps) {
   const { session } = useAuth();
   const conversation = useChatConversation({ document, settings, accessToken: session?.access_token });
-  const containerRef = useRef<HTMLDivElement>(null);
-  const containerBox = useContainerBox(containerRef);
+  const [containerBox, containerRef] = useContainerBox();
   const [textBoxHeight, setTextBoxHeight] = useState(0);
   const onTextBoxHeight = useCallback((height: number) => setTextBoxHeight(height), []);
   const spacerRef = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from "react";
+import { useEffect, useState } from "react";
 
 export interface ContainerBox {
   /** 0 before the first measurement. */
@@ -7,11 +7,14 @@ export interface ContainerBox {
   rightInset: number;
 }
 
-/** The element's width and place, measured again at every change of its size. */
-export function useContainerBox(container: RefObject<HTMLElement | null>): ContainerBox {
+/**
+ * The width and place of the element given to the returned ref, measured again at every change of its
+ * size; a container shown again (after the panel was collapsed) is measured anew.
+ */
+export function useContainerBox(): [ContainerBox, (element: HTMLElement | null) => void] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
   const [box, setBox] = useState<ContainerBox>({ width: 0, rightInset: 0 });
   useEffect(() => {
-    const element = container.current;
     if (element === null) return;
     const observer = new ResizeObserver(() => {
       const rect = element.getBoundingClientRect();
@@ -19,6 +22,6 @@ export function useContainerBox(container: RefObject<HTMLElement | null>): Conta
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [container]);
-  return box;
+  }, [element]);
+  return [box, setElement];
 }
