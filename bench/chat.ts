@@ -9,9 +9,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "puppeteer-core";
-import type { SplitChunk } from "../src/bridge/records";
-import { closeLibraryDatabase, openDirectConnection } from "../src/service/database";
-import { SQLiteVecVectoreStore, vectorBlob } from "../src/service/sqliteVecVectoreStore";
+import { closeLibraryDatabase } from "../src/service/database";
+import { vectorBlob } from "../src/service/sqliteVecVectoreStore";
 import { startVellomar } from "../src/service/vellomarApp";
 import { findChromium } from "../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../src/shell/keyStore";
@@ -23,34 +22,14 @@ import { userPageOf } from "../test/support/pageDriver";
 import { evaluateIn } from "../test/support/pageScripts";
 import { median, round } from "./figures";
 import { openMigratedLibrary } from "./library";
+import { storeVectorLibrary } from "./vectorLibrary";
 
 const DOCUMENTS = 200;
 const CHUNKS_PER_DOCUMENT = 500;
-const WIDTH = 1536;
 const RUNS = 7;
 const QUESTION = "Which result does the second chapter prove?";
 const ANSWER = "The second chapter proves the main lemma.";
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-let seed = 2024;
-function randomVector(): number[] {
-  return Array.from({ length: WIDTH }, () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648 - 0.5;
-  });
-}
-
-function chunk(documentIndex: number, index: number): SplitChunk {
-  return {
-    pageContent: `Document ${documentIndex}, chunk ${index}: ${"text of the chunk ".repeat(40)}`,
-    metadata: {
-      source: "blob",
-      blobType: "",
-      pdf: { version: "bench", totalPages: 50 },
-      loc: { pageNumber: 1 + (index % 50), lines: { from: 1, to: 12 } },
-    },
-  };
-}
 
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   const started = performance.now();
@@ -97,18 +76,7 @@ try {
 
   const started = performance.now();
   const database = await openMigratedLibrary(userDataDir);
-  const writer = openDirectConnection(database.dbFilename, database.sqliteVecPath);
-  const insertDocument = writer.prepare("INSERT INTO document (name, path, indexed_vec, indexed_fts) VALUES (?, ?, 1, 0)");
-  const store = new SQLiteVecVectoreStore(
-    { embedDocuments: () => Promise.reject(new Error("not used")), embedQuery: () => Promise.reject(new Error("not used")) },
-    { db: writer },
-  );
-  for (let documentIndex = 0; documentIndex < DOCUMENTS; documentIndex += 1) {
-    const documentID = Number(insertDocument.run(`Document ${documentIndex}`, `/bench/${documentIndex}.pdf`).lastInsertRowid);
-    const chunks = Array.from({ length: CHUNKS_PER_DOCUMENT }, (_, index) => chunk(documentIndex, index));
-    await store.addVectors(chunks.map(randomVector), chunks, { documentID });
-  }
-  writer.close();
+  await storeVectorLibrary(database, DOCUMENTS, CHUNKS_PER_DOCUMENT);
   await closeLibraryDatabase(database);
   console.log(`${DOCUMENTS * CHUNKS_PER_DOCUMENT} chunks in ${DOCUMENTS} documents stored in ${round((performance.now() - started) / 1000, 1)} s`);
 

@@ -8,6 +8,7 @@ import type { SettingsRecord } from "../../src/bridge/records";
 import { createServiceHandlers, type ServiceHandlers } from "../../src/service/handlers";
 import type { BridgeHandler } from "../../src/shell/bridgeHost";
 import type { ShellWindow } from "../../src/shell/shellWindow";
+import { startAuthFake, type AuthFake } from "../fakes/authFake";
 import { startOpenAIFake, type OpenAIFake } from "../fakes/openAIFake";
 import { startVellomarFake, type VellomarFake } from "../fakes/vellomarFake";
 import { writePdf, type FixturePage } from "../fixtures/pdfs";
@@ -30,6 +31,7 @@ export interface ChatApp {
   page: Page;
   openAI: OpenAIFake;
   vellomar: VellomarFake;
+  auth: AuthFake;
   /** The bridge calls of the chat, in order, from the page's start. */
   calls: BridgeCall[];
   callsTo(operation: OperationName): unknown[][];
@@ -60,11 +62,14 @@ export interface ChatAppOptions {
   settings?: SettingsRecord;
   /** PDFs added and vector-indexed before the page starts (with the OpenAI fake's key). */
   library?: FixturePage[][];
+  /** The page starts signed in to the maker's service, whose fake honours the session's token. */
+  signedIn?: boolean;
 }
 
 export async function startChatApp(options: ChatAppOptions = {}): Promise<ChatApp> {
   const openAI = await startOpenAIFake();
   const vellomar = await startVellomarFake();
+  const auth = await startAuthFake();
   const folder = await makeTempFolder();
   const pdfPaths = await Promise.all(
     (options.library ?? [LIBRARY_PAGES]).map((pages, index) => writePdf(path.join(folder, `Library ${index + 1}.pdf`), pages)),
@@ -85,14 +90,14 @@ export async function startChatApp(options: ChatAppOptions = {}): Promise<ChatAp
     ]),
   );
   const testApp = await startTestApp({
-    services: { vellomarWebHost: vellomar.origin, openAIBaseURL: openAI.baseURL },
+    services: { vellomarWebHost: vellomar.origin, openAIBaseURL: openAI.baseURL, authURL: auth.origin },
     fileChooser: () => pdfPaths,
     handlers,
   });
   service.handlers = createServiceHandlers(testApp.app.context);
   onTestFinished(async () => {
     await testApp.close();
-    await Promise.all([openAI.close(), vellomar.close()]);
+    await Promise.all([openAI.close(), vellomar.close(), auth.close()]);
   });
   const shellWindow = testApp.app.windows[0] as ShellWindow;
   const page = await userPageOf(shellWindow);
@@ -106,10 +111,12 @@ export async function startChatApp(options: ChatAppOptions = {}): Promise<ChatAp
       openAI.apiKey,
     );
   }
+  const session = options.signedIn === true ? auth.issueSession({ email: "reader@example.com" }) : undefined;
+  if (session !== undefined) vellomar.accessToken = session.access_token;
   await evaluateIn(shellWindow, (settings) => window._api.updateSettings(settings), {
     openAIAPIKey: "",
-    accessToken: "",
-    refreshToken: "",
+    accessToken: session?.access_token ?? "",
+    refreshToken: session?.refresh_token ?? "",
     ...options.settings,
   });
   const chatApp: ChatApp = {
@@ -118,6 +125,7 @@ export async function startChatApp(options: ChatAppOptions = {}): Promise<ChatAp
     page,
     openAI,
     vellomar,
+    auth,
     calls,
     callsTo: (operation) => calls.filter((call) => call.operation === operation).map((call) => call.args),
     override: (operation, handler) => void (handler === undefined ? overrides.delete(operation) : overrides.set(operation, handler)),
@@ -130,6 +138,8 @@ export async function startChatApp(options: ChatAppOptions = {}): Promise<ChatAp
     },
   };
   await chatApp.reload();
+  // The session is restored after the start-up; sending waits for it.
+  if (session !== undefined) await chatApp.page.waitForSelector("::-p-aria(Logged in as reader@example.com)", { timeout: 10_000 });
   return chatApp;
 }
 
