@@ -29,7 +29,10 @@ interface ConversationInputs {
   accessToken: string | undefined;
 }
 
-/** The lists and the chat as they stood when an answer was requested; its outcome is applied to them. */
+/**
+ * The lists and the chat as they stood when an answer was requested, with the answer's pending
+ * references; its outcome is applied to them.
+ */
 interface AnswerRequest {
   chatID: number;
   panelMessages: PanelMessage[];
@@ -54,7 +57,6 @@ function useLatest<T>(value: T) {
 export function useChatConversation({ document, settings, accessToken }: ConversationInputs) {
   const openAIAPIKey = settings?.openAIAPIKey ?? "";
   const latest = useLatest({ document, openAIAPIKey, accessToken });
-
   const openAIAPIKeyRef = useLatest(openAIAPIKey);
   const [{ chat, requestAnswer }] = useState(() => createPanelChat(openAIAPIKeyRef));
   const { messages: displayedMessages, setMessages: setDisplayedMessages } = useChat({ chat });
@@ -69,7 +71,6 @@ export function useChatConversation({ document, settings, accessToken }: Convers
   const [chats, setChats] = useState<ChatRecord[]>([]);
   const [, setIsNewChat, isNewChatRef] = useSyncedState(false);
   const [selectedModel, setSelectedModel, selectedModelRef] = useSyncedState(OPENAI_COMPLETIONS_MODEL);
-  const pendingReferencesRef = useRef<AnswerReference[]>([]);
   // From the press of send to the end of the answer or a failure, also before the busy state is set.
   const sendingRef = useRef(false);
   const chosenWhileSendingRef = useRef<ChatChoice | undefined>(undefined);
@@ -160,7 +161,6 @@ export function useChatConversation({ document, settings, accessToken }: Convers
         return;
       }
       const references = referencesOfChunks(retrieved.data);
-      pendingReferencesRef.current = references;
       const request: AnswerRequest = { chatID, panelMessages: history, displayed: chat.messages, references };
       const outcome = await requestAnswer({
         body: { system_prompt: systemPromptOf(references), model },
