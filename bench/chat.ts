@@ -68,7 +68,7 @@ const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-chat-"));
 const fake = await startOpenAIFake();
 fake.chat.answer = () => ANSWER;
 try {
-  const browserPath = findChromium(undefined, process.env.PATH);
+  const browserPath = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] }).path;
   if (browserPath === undefined) throw new Error("The bench needs Chromium on the PATH");
   const built = await buildApplication(ROOT, path.join(folder, "built"));
   const userDataDir = path.join(folder, "user-data");

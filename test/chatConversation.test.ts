@@ -6,6 +6,7 @@ import { FAKE_OPENAI_API_KEY } from "./fakes/openAIFake";
 import { eventually } from "./support/pageScripts";
 import {
   ask,
+  closeToasts,
   isBusy,
   settledEntries,
   shownEntries,
@@ -326,5 +327,66 @@ describe("a failure on the road of a question", () => {
     ]);
     expect(chatApp.callsTo("createChat")).toHaveLength(2);
     expect((await storedMessages(chatApp, 1)).map((message) => message.content)).toEqual(["First try", "First try"]);
+  });
+});
+
+describe("a question signed in to the maker's service", () => {
+  it("posts exactly the endpoint's fields with the session's token, and the same id for every question", async () => {
+    const chatApp = await startChatApp({ signedIn: true });
+    chatApp.override("invokeSqliteVecVectoreStoreHistoryAwareRetriever", async () => ({
+      status: "success",
+      data: [chunk("Harbour text.", { documentID: 1, documentName: "Library 1", pageNumber: 1 }, 1)],
+    }));
+
+    await ask(chatApp.page, "First");
+    await settledEntries(chatApp.page, 2);
+    await ask(chatApp.page, "Second");
+    await settledEntries(chatApp.page, 4);
+
+    const requests = chatApp.vellomar.requestsTo("/chat/completions/stream");
+    expect(requests).toHaveLength(2);
+    const [first, second] = requests.map((request) => JSON.parse(request.rawBody) as Record<string, unknown>);
+    expect(Object.keys(first ?? {})).toEqual(["id", "messages", "system_prompt", "model"]);
+    expect(first?.id).toMatch(/^[0-9A-Za-z]{16}$/);
+    expect(second?.id).toBe(first?.id);
+    expect(second?.messages).toEqual(
+      ["First", "First", "Second"].map((content, index) => ({
+        role: index % 2 === 0 ? "user" : "assistant",
+        content,
+        parts: [{ type: "text", text: content }],
+      })),
+    );
+    expect(second?.system_prompt).toBe(`${INSTRUCTION}\n\nHarbour text.`);
+    expect(second?.model).toBe("gpt-4.1-nano");
+    expect(requests[1]?.headers.authorization).toBe(`Bearer ${chatApp.vellomar.accessToken}`);
+    expect(chatApp.openAI.requestsTo("/chat/completions")).toEqual([]);
+    expect((await storedMessages(chatApp, 1)).map((message) => message.content)).toEqual(["First", "First", "Second", "Second"]);
+  });
+
+  it.each([
+    {
+      name: "credits run out while the answer streams",
+      arrange: (chatApp: ChatApp) => void (chatApp.vellomar.streamErrorText = "Insufficient Vellomar AI credits"),
+      error: "Insufficient Vellomar AI credits",
+    },
+    {
+      name: "the endpoint refuses the answer for credits",
+      arrange: (chatApp: ChatApp) =>
+        chatApp.vellomar.setRouteReply("/chat/completions/stream", { status: 402, json: { error: { message: "Insufficient Vellomar AI credits" } } }),
+      error: "Insufficient Vellomar AI credits",
+    },
+  ])("$name: the credits toast, the error in place of the answer, nothing stored", async ({ arrange, error }) => {
+    const chatApp = await startChatApp({ signedIn: true });
+    chatApp.vellomar.chat.answer = () => "part of an answer";
+    arrange(chatApp);
+
+    await ask(chatApp.page, "Expensive?");
+
+    expect(await settledEntries(chatApp.page, 2)).toEqual([
+      { role: "user", text: "Expensive?" },
+      { role: "assistant", text: error },
+    ]);
+    expect(await shownToasts(chatApp.page)).toEqual([CREDITS_TOAST]);
+    expect((await storedMessages(chatApp, 1)).map((message) => message.role)).toEqual(["user"]);
   });
 });

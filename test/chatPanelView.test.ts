@@ -7,6 +7,7 @@ import { FAKE_OPENAI_API_KEY } from "./fakes/openAIFake";
 import { eventually } from "./support/pageScripts";
 import {
   ask,
+  closeToasts,
   SEND_BUTTON,
   settledEntries,
   shownEntries,
@@ -36,12 +37,6 @@ async function typeLines(page: Page, text: string): Promise<void> {
     }
     await typeQuestion(page, line);
   }
-}
-
-/** Closes the toasts, which stand over the composer. */
-async function closeToasts(page: Page): Promise<void> {
-  for (const close of await page.$$("[toast-close]")) await close.click();
-  await eventually(() => page.$("[toast-close]"), (left) => left === null);
 }
 
 async function chooseChat(chatApp: ChatApp, position: number): Promise<void> {
