@@ -48,45 +48,40 @@ async function ask(page: Page, question: string): Promise<void> {
 const composing = (page: Page) => page.waitForFunction(() => document.body.innerText.includes("Vellomar is composing a reply"));
 const composed = (page: Page) => page.waitForFunction(() => !document.body.innerText.includes("Vellomar is composing a reply"));
 
+/** A scene over an indexed one-document library, asked with the OpenAI fake's key. */
+function chatScene(name: string, act: (page: Page, context: SceneAction) => Promise<void>): Scene {
+  return {
+    name,
+    setUp: writeHarbourPdf,
+    fileChooser: harbourPdf,
+    async action(page, context) {
+      await indexLibrary(page, context);
+      await act(page, context);
+    },
+  };
+}
+
 export const scenes: Scene[] = [
-  {
-    name: "chat-answer-with-references",
-    setUp: writeHarbourPdf,
-    fileChooser: harbourPdf,
-    async action(page, context) {
-      await indexLibrary(page, context);
-      context.services.openAI.chat.answer = () => ANSWER;
-      await ask(page, "When was the harbour founded, and how far can its lighthouse be seen?");
-      await composed(page);
-    },
-  },
-  {
-    name: "chat-error-toast",
-    setUp: writeHarbourPdf,
-    fileChooser: harbourPdf,
-    async action(page, context) {
-      await indexLibrary(page, context);
-      const { chat } = context.services.openAI;
-      chat.finishReason = "length";
-      await ask(page, "Tell me everything about the harbour.");
-      await composed(page);
-      chat.finishReason = "stop";
-      await page.waitForSelector("[toast-close]");
-    },
-  },
-  {
-    // Last: the answer is still streaming when the picture is taken.
-    name: "chat-composing",
-    setUp: writeHarbourPdf,
-    fileChooser: harbourPdf,
-    async action(page, context) {
-      await indexLibrary(page, context);
-      const { chat } = context.services.openAI;
-      chat.answer = () => "The lighthouse burns whale oil and can be seen from thirty miles away on a clear night.";
-      chat.pieceDelayMs = 700;
-      await ask(page, "How far can the lighthouse be seen?");
-      await composing(page);
-      await page.waitForFunction(() => (document.querySelector('[data-chat-entry="assistant"]') as HTMLElement | null)?.innerText.trim());
-    },
-  },
+  chatScene("chat-answer-with-references", async (page, { services }) => {
+    services.openAI.chat.answer = () => ANSWER;
+    await ask(page, "When was the harbour founded, and how far can its lighthouse be seen?");
+    await composed(page);
+  }),
+  chatScene("chat-error-toast", async (page, { services }) => {
+    const { chat } = services.openAI;
+    chat.finishReason = "length";
+    await ask(page, "Tell me everything about the harbour.");
+    await composed(page);
+    chat.finishReason = "stop";
+    await page.waitForSelector("[toast-close]");
+  }),
+  // Last: the answer is still streaming when the picture is taken.
+  chatScene("chat-composing", async (page, { services }) => {
+    const { chat } = services.openAI;
+    chat.answer = () => "The lighthouse burns whale oil and can be seen from thirty miles away on a clear night.";
+    chat.pieceDelayMs = 700;
+    await ask(page, "How far can the lighthouse be seen?");
+    await composing(page);
+    await page.waitForFunction(() => (document.querySelector('[data-chat-entry="assistant"]') as HTMLElement | null)?.innerText.trim());
+  }),
 ];
