@@ -175,6 +175,26 @@ describe("chats", () => {
     ]);
   });
 
+  it("lists the stored chats when the page starts again, and a chosen one comes back with its references", async () => {
+    const chatApp = await startChatApp(WITH_KEY);
+    await ask(chatApp.page, "Before the restart");
+    await settledEntries(chatApp.page, 2);
+    await chatApp.reload();
+    expect(await shownEntries(chatApp.page)).toEqual([]);
+    expect(chatApp.callsTo("listChatsByDocumentID")).toEqual([[null]]);
+
+    await chooseChat(chatApp, 0);
+
+    expect(await settledEntries(chatApp.page, 2)).toEqual([
+      { role: "user", text: "Before the restart" },
+      { role: "assistant", text: "Before the restart" },
+    ]);
+    const referenceLinks = await chatApp.page.$$eval("[data-chat-entry=assistant] ~ * button", (links) =>
+      links.map((link) => (link as HTMLElement).innerText.trim()).filter((text) => text.startsWith("p. ")),
+    );
+    expect(referenceLinks.sort()).toEqual(["p. 1, Library 1", "p. 2, Library 1"]);
+  });
+
   it("shows messages stored at the same millisecond in the order of the reply, oldest time first", async () => {
     const chatApp = await startChatApp(WITH_KEY);
     await ask(chatApp.page, "Seed");

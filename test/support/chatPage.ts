@@ -32,7 +32,7 @@ export interface ChatApp {
   openAI: OpenAIFake;
   vellomar: VellomarFake;
   auth: AuthFake;
-  /** The bridge calls of the chat, in order, from the page's start. */
+  /** The bridge calls of the chat, in order, from the page's last start. */
   calls: BridgeCall[];
   callsTo(operation: OperationName): unknown[][];
   /** Replaces an operation's handler from now on; `undefined` restores the service's own. */
@@ -130,11 +130,11 @@ export async function startChatApp(options: ChatAppOptions = {}): Promise<ChatAp
     callsTo: (operation) => calls.filter((call) => call.operation === operation).map((call) => call.args),
     override: (operation, handler) => void (handler === undefined ? overrides.delete(operation) : overrides.set(operation, handler)),
     async reload() {
-      await chatApp.page.reload();
-      chatApp.page = await userPageOf(shellWindow);
       calls.length = 0;
       openAI.requests.length = 0;
       vellomar.requests.length = 0;
+      await chatApp.page.reload();
+      chatApp.page = await userPageOf(shellWindow);
     },
   };
   await chatApp.reload();
@@ -200,14 +200,6 @@ export async function storedMessages(chatApp: ChatApp, chatID: number): Promise<
 export async function storedReferences(chatApp: ChatApp, messageID: number) {
   const listed = await evaluateIn(chatApp.window, (id: number) => window._api.listReferencesByMessageID(id), messageID);
   return listed.data.map(({ chunkID, documentID, documentName, pageNumber, content }) => ({ chunkID, documentID, documentName, pageNumber, content }));
-}
-
-/** Opens another window on a library document, as a reference into it does, and gives its page. */
-export async function windowOnDocument(chatApp: ChatApp, documentID: number): Promise<Page> {
-  const opened = await chatApp.testApp.app.createWindow(documentID);
-  const page = await userPageOf(opened);
-  await page.waitForFunction(() => document.body.innerText.includes("Opened PDF"), { timeout: 15_000 });
-  return page;
 }
 
 /** Closes the toasts, which stand over the composer. */
