@@ -14,6 +14,8 @@ import {
   startChatApp,
   storedMessages,
   storedReferences,
+  windowOnDocument,
+  LIBRARY_PAGES,
   type ChatApp,
 } from "./support/chatPage";
 
@@ -388,5 +390,65 @@ describe("a question signed in to the maker's service", () => {
     ]);
     expect(await shownToasts(chatApp.page)).toEqual([CREDITS_TOAST]);
     expect((await storedMessages(chatApp, 1)).map((message) => message.role)).toEqual(["user"]);
+  });
+});
+
+describe("a question about the opened PDF", () => {
+  it("adds the document to the vector store at the first question only, and retrieves within it", async () => {
+    const chatApp = await startChatApp({ ...WITH_KEY, library: [LIBRARY_PAGES, [["Another document."]]] });
+    const page = await windowOnDocument(chatApp, 2);
+
+    await ask(page, "What is in it?");
+    await settledEntries(page, 2);
+    await ask(page, "And else?");
+    await settledEntries(page, 4);
+
+    expect(chatApp.callsTo("createChat")).toEqual([[{ documentID: 2 }]]);
+    expect(chatApp.callsTo("addDocumentToSqliteVecVectorStore")).toEqual([
+      [expect.objectContaining({ id: 2, name: "Library 2", indexedVec: true }), FAKE_OPENAI_API_KEY, undefined],
+    ]);
+    const retrievals = chatApp.callsTo("invokeSqliteVecVectoreStoreHistoryAwareRetriever");
+    expect(retrievals.map((args) => args[3])).toEqual([{ documentID: "2" }, { documentID: "2" }]);
+  });
+
+  it.each([
+    {
+      name: "an invalid key",
+      reply: { status: "fail", data: [], error: "Error: 401 Incorrect API key provided: sk-***." },
+      error: "Error: 401 Incorrect API key provided: sk-***.",
+      toast: "Oh no! Your API key is invalid. Enter a valid API key in Settings and try again.",
+    },
+    {
+      name: "exhausted credits",
+      reply: { status: "fail", data: [], error: "Insufficient Vellomar AI credits" },
+      error: "Insufficient Vellomar AI credits",
+      toast: CREDITS_TOAST,
+    },
+    {
+      name: "a failure without a message",
+      reply: { status: "fail", data: [] },
+      error: "Error: Unable to add document to vector store",
+      toast: GENERAL_TOAST,
+    },
+  ])("indexing that fails with $name ends the send; the next question indexes again", async ({ reply, error, toast }) => {
+    const chatApp = await startChatApp(WITH_KEY);
+    const page = await windowOnDocument(chatApp, 1);
+    chatApp.override("addDocumentToSqliteVecVectorStore", async () => reply);
+
+    await ask(page, "Indexed?");
+
+    expect(await settledEntries(page, 2)).toEqual([
+      { role: "user", text: "Indexed?" },
+      { role: "assistant", text: error },
+    ]);
+    expect(await shownToasts(page)).toEqual([toast]);
+    expect(chatApp.callsTo("invokeSqliteVecVectoreStoreHistoryAwareRetriever")).toEqual([]);
+
+    chatApp.override("addDocumentToSqliteVecVectorStore", undefined);
+    await closeToasts(page);
+    await ask(page, "Now?");
+    await settledEntries(page, 4);
+    expect(chatApp.callsTo("addDocumentToSqliteVecVectorStore")).toHaveLength(2);
+    expect(chatApp.callsTo("invokeSqliteVecVectoreStoreHistoryAwareRetriever")).toHaveLength(1);
   });
 });

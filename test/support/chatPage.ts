@@ -202,6 +202,14 @@ export async function storedReferences(chatApp: ChatApp, messageID: number) {
   return listed.data.map(({ chunkID, documentID, documentName, pageNumber, content }) => ({ chunkID, documentID, documentName, pageNumber, content }));
 }
 
+/** Opens another window on a library document, as a reference into it does, and gives its page. */
+export async function windowOnDocument(chatApp: ChatApp, documentID: number): Promise<Page> {
+  const opened = await chatApp.testApp.app.createWindow(documentID);
+  const page = await userPageOf(opened);
+  await page.waitForFunction(() => document.body.innerText.includes("Opened PDF"), { timeout: 15_000 });
+  return page;
+}
+
 /** Closes the toasts, which stand over the composer. */
 export async function closeToasts(page: Page): Promise<void> {
   for (const close of await page.$$("[toast-close]")) await close.click();
