@@ -11,15 +11,12 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "puppeteer-core";
 import { closeLibraryDatabase } from "../src/service/database";
 import { vectorBlob } from "../src/service/sqliteVecVectoreStore";
-import { startVellomar } from "../src/service/vellomarApp";
-import { findChromium } from "../src/shell/chromiumLocation";
-import { memoryKeyStore } from "../src/shell/keyStore";
 import type { ShellWindow } from "../src/shell/shellWindow";
-import { createSecretCipher } from "../src/shell/secretStorage";
 import { startOpenAIFake } from "../test/fakes/openAIFake";
 import { buildApplication } from "../test/support/buildForTests";
 import { userPageOf } from "../test/support/pageDriver";
 import { evaluateIn } from "../test/support/pageScripts";
+import { startBenchApp } from "./benchApp";
 import { median, round } from "./figures";
 import { openMigratedLibrary } from "./library";
 import { storeVectorLibrary } from "./vectorLibrary";
@@ -68,8 +65,6 @@ const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-chat-"));
 const fake = await startOpenAIFake();
 fake.chat.answer = () => ANSWER;
 try {
-  const browserPath = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] }).path;
-  if (browserPath === undefined) throw new Error("The bench needs Chromium on the PATH");
   const built = await buildApplication(ROOT, path.join(folder, "built"));
   const userDataDir = path.join(folder, "user-data");
   await mkdir(userDataDir);
@@ -80,17 +75,7 @@ try {
   await closeLibraryDatabase(database);
   console.log(`${DOCUMENTS * CHUNKS_PER_DOCUMENT} chunks in ${DOCUMENTS} documents stored in ${round((performance.now() - started) / 1000, 1)} s`);
 
-  const app = await startVellomar({
-    userDataDir,
-    browserPath,
-    headless: true,
-    pagesFolder: built.pagesFolder,
-    bridgeScriptFile: built.bridgeScriptFile,
-    opener: { open: () => undefined },
-    secrets: createSecretCipher(memoryKeyStore()),
-    services: { openAIBaseURL: fake.baseURL },
-  });
-  if (app === undefined) throw new Error("The application quit at its start");
+  const app = await startBenchApp(built, { userDataDir, services: { openAIBaseURL: fake.baseURL } });
   try {
     const shellWindow = app.windows[0] as ShellWindow;
     let page = await userPageOf(shellWindow);
