@@ -1,6 +1,6 @@
 // The whole application for a bench: the browser on the PATH, headless, built pages, an opener that
 // opens nothing and secrets under a key held in memory.
-import { startVellomar, type RunningApp, type VellomarOptions } from "../src/service/vellomarApp";
+import { startVellomar, type RunningApp, type VellomarOptions } from "../src/service/app/vellomarApp";
 import { findChromium } from "../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../src/shell/keyStore";
 import { createSecretCipher } from "../src/shell/secretStorage";

@@ -1,7 +1,7 @@
 // A library of stored chunks with random 1536-dimension vectors, for the benches of retrieval.
 import type { SplitChunk } from "../src/bridge/records";
-import { openDirectConnection, type LibraryDatabase } from "../src/service/database";
-import { SQLiteVecVectoreStore } from "../src/service/sqliteVecVectoreStore";
+import { openDirectConnection, type LibraryDatabase } from "../src/service/database/database";
+import { SQLiteVecVectoreStore } from "../src/service/vectors/sqliteVecVectoreStore";
 
 const WIDTH = 1536;
 

@@ -7,7 +7,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { RunningApp } from "../src/service/vellomarApp";
+import type { RunningApp } from "../src/service/app/vellomarApp";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { makeLongPdf } from "../test/fixtures/viewerPdfs";
 import { buildApplication } from "../test/support/buildForTests";

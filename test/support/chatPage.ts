@@ -5,7 +5,7 @@ import type { Page } from "puppeteer-core";
 import { onTestFinished } from "vitest";
 import type { OperationName } from "../../src/bridge/operations";
 import type { SettingsRecord } from "../../src/bridge/records";
-import { createServiceHandlers, type ServiceHandlers } from "../../src/service/handlers";
+import { createServiceHandlers, type ServiceHandlers } from "../../src/service/app/handlers";
 import type { BridgeHandler } from "../../src/shell/bridgeHost";
 import type { ShellWindow } from "../../src/shell/shellWindow";
 import { startAuthFake, type AuthFake } from "../fakes/authFake";
