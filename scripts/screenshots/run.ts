@@ -3,7 +3,6 @@
 // set. Writes one PNG per scene to the output folder.
 //
 //   npm run screenshots [-- --out=folder] [-- --only=name-part]
-import { spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import path from "node:path";
@@ -17,24 +16,10 @@ import { startVellomar } from "../../src/service/app/vellomarApp";
 import { startAuthFake } from "../../test/fakes/authFake";
 import { startOpenAIFake } from "../../test/fakes/openAIFake";
 import { startVellomarFake } from "../../test/fakes/vellomarFake";
+import { optionOf, rerunUnderXvfb } from "../scriptLaunch";
 import type { Scene, SceneServices, SceneSetUp } from "./scene";
 
-const SCREEN = "1600x1000x24";
 const SCENES_FOLDER = fileURLToPath(new URL("./scenes", import.meta.url));
-
-function optionOf(name: string): string | undefined {
-  const prefix = `--${name}=`;
-  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
-}
-
-/** Without a display, runs this same script again inside a virtual one. */
-function rerunUnderXvfb(): never {
-  const result = spawnSync("xvfb-run", ["-a", "-s", `-screen 0 ${SCREEN}`, process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
-    stdio: "inherit",
-  });
-  if (result.error !== undefined) throw new Error(`xvfb-run could not be started: ${result.error.message}`);
-  process.exit(result.status ?? 1);
-}
 
 async function loadScenes(): Promise<Scene[]> {
   const files = (await readdir(SCENES_FOLDER)).filter((file) => file.endsWith(".ts")).sort();

@@ -2,28 +2,13 @@
 // display is set. Prints each stage as it passes; a failed stage is named with its reason.
 //
 //   npm run walk [-- --headless] [-- --browser=/path/to/chromium] [-- --pictures=folder for a failure's windows]
-import { spawnSync } from "node:child_process";
 import { homedir, tmpdir } from "node:os";
 import path from "node:path";
 import { findChromium, standardInstallFolders } from "../../src/shell/chromiumLocation";
+import { optionOf, rerunUnderXvfb } from "../scriptLaunch";
 import { FIRST_HOUR } from "./stages";
 import { walkFirstHour } from "./walk";
 
-const SCREEN = "1600x1000x24";
-
-function optionOf(name: string): string | undefined {
-  const prefix = `--${name}=`;
-  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
-}
-
-/** Without a display, runs this same script again inside a virtual one. */
-function rerunUnderXvfb(): never {
-  const result = spawnSync("xvfb-run", ["-a", "-s", `-screen 0 ${SCREEN}`, process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
-    stdio: "inherit",
-  });
-  if (result.error !== undefined) throw new Error(`xvfb-run could not be started: ${result.error.message}`);
-  process.exit(result.status ?? 1);
-}
 
 async function main(): Promise<number> {
   const headless = process.argv.includes("--headless");

@@ -39,8 +39,8 @@ export interface WalkApp {
   chooserShown(): number;
   /** The page of the window at that place (oldest first), once its interface stands. */
   pageOf(window: ShellWindow): Promise<Page>;
-  /** Waits for a window beyond the first `count` and gives it. */
-  windowAfter(count: number): Promise<ShellWindow>;
+  /** Does what opens a new window, and gives that window's page once its interface stands. */
+  pageOfWindowOpenedBy(action: () => Promise<void>): Promise<Page>;
   /** The page's console lines since the walk first took its page. */
   consoleOf(page: Page): string[];
   close(): Promise<void>;
@@ -97,7 +97,7 @@ export async function startWalkApp(options: WalkAppOptions): Promise<WalkApp> {
   if (app === undefined) throw new Error("The application quit at its start");
   const running = app;
 
-  return {
+  const walkApp: WalkApp = {
     app: running,
     services,
     userDataDir,
@@ -117,7 +117,9 @@ export async function startWalkApp(options: WalkAppOptions): Promise<WalkApp> {
       await page.waitForSelector("[data-panel-group]", { timeout: INTERFACE_WITHIN_MS });
       return page;
     },
-    async windowAfter(count) {
+    async pageOfWindowOpenedBy(action) {
+      const count = running.windows.filter((window) => !window.isClosed).length;
+      await action();
       const windows = await eventually(
         () => running.windows.filter((window) => !window.isClosed),
         (open) => open.length > count,
@@ -125,7 +127,7 @@ export async function startWalkApp(options: WalkAppOptions): Promise<WalkApp> {
       );
       const window = windows[count];
       if (window === undefined) throw new Error(`no new window opened (still ${windows.length})`);
-      return window;
+      return walkApp.pageOf(window);
     },
     consoleOf: (page) => consoles.get(page) ?? [],
     async close() {
@@ -134,4 +136,5 @@ export async function startWalkApp(options: WalkAppOptions): Promise<WalkApp> {
       await rm(userDataDir, { recursive: true, force: true });
     },
   };
+  return walkApp;
 }

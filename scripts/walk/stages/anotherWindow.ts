@@ -12,9 +12,7 @@ import { SIGNED_IN_BADGE } from "./signIn";
 export const openAnotherWindow: Stage = {
   name: '"Open Another Window" opens a window on the library screen',
   async run(walk) {
-    const before = walk.app.windows.length;
-    await click(walk.page("reader"), "Open Another Window");
-    const page = await walk.pageOf(await walk.windowAfter(before));
+    const page = await walk.pageOfWindowOpenedBy(() => click(walk.page("reader"), "Open Another Window"));
     walk.keep("another", page);
     await waitForText(page, "Total number of PDFs");
     await waitForText(page, ALMANAC_NAME);
@@ -29,9 +27,7 @@ export const followHitIntoItsWindow: Stage = {
     await waitForText(page, "Indexed PDFs");
     await searchFor(page, KEYWORD, KEYWORD_PAGES.length);
     const target = KEYWORD_PAGES[1] ?? 1;
-    const before = walk.app.windows.length;
-    await clickHit(page, ALMANAC_NAME, target);
-    const followed = await walk.pageOf(await walk.windowAfter(before));
+    const followed = await walk.pageOfWindowOpenedBy(() => clickHit(page, ALMANAC_NAME, target));
     walk.keep("followed", followed);
     // The new window searches the same text in its document and marks it on the hit's page.
     await waitForText(followed, `${KEYWORD_PAGES.length} pages found for search query "${KEYWORD}"`);

@@ -34,9 +34,7 @@ export const damagedPDF: Stage = {
     await chooseIn(walk, page, [walk.files.damaged]);
     await expectToast(page, GENERAL_TITLE, GENERAL_DESCRIPTION);
     await waitForText(page, "This PDF cannot be shown.");
-    const before = walk.app.windows.length;
-    await click(page, "Open Another Window");
-    await walk.pageOf(await walk.windowAfter(before));
+    await walk.pageOfWindowOpenedBy(() => click(page, "Open Another Window"));
   },
 };
 

@@ -27,9 +27,7 @@ async function waitForIdle(page: Page): Promise<void> {
 export const addAndIndexSeveral: Stage = {
   name: "add and index several PDFs from the library screen and see the table",
   async run(walk) {
-    const before = walk.app.windows.length;
-    await click(walk.page("another"), "Open Another Window");
-    const page = await walk.pageOf(await walk.windowAfter(before));
+    const page = await walk.pageOfWindowOpenedBy(() => click(walk.page("another"), "Open Another Window"));
     walk.keep("library", page);
     await waitForText(page, "Total number of PDFs");
     const startRows = await tableRows(page);
