@@ -27,3 +27,6 @@ export const DEFAULT_SERVICE_ADDRESSES: ServiceAddresses = {
   authURL: AUTH_PROJECT_URL,
   authKey: AUTH_PUBLIC_KEY,
 };
+
+/** Where the getting-started text's "Email us" link writes to. */
+export const SUPPORT_MAIL_ADDRESS = "support@vellomar.app";

@@ -1,0 +1,294 @@
+// The library screen in the real window with the real main process: opening, adding and indexing,
+// the getting-started text and the table of documents.
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { BridgeResult, DocumentRecord } from "../src/bridge/records";
+import { SUPPORT_MAIL_ADDRESS } from "../src/service/constants";
+import type { BridgeHandler } from "../src/shell/bridgeHost";
+import { FAKE_OPENAI_API_KEY, startOpenAIFake } from "./fakes/openAIFake";
+import { CREDITS_FAILURE_MESSAGE } from "./fakes/vellomarFake";
+import { textOf } from "./support/pageDriver";
+import { eventually, whenLoaded } from "./support/pageScripts";
+import { shownToasts, startUserApp, whenChooserShown, writePdfs, type UserApp } from "./support/userApp";
+
+const ADD_LINK = "add and index one or more PDFs";
+const ENABLE_TOOLTIP = "To enable, please sign in or specify an OpenAI API key in Settings.";
+const GENERAL_TOAST = "Oh no! Something's gone wrong. An unexpected error has occurred.";
+const CREDITS_TOAST = "Oh no! You have insufficient Vellomar AI credits. The request cannot be completed.";
+
+let userApp: UserApp | undefined;
+afterEach(async () => {
+  await userApp?.testApp.close();
+  userApp = undefined;
+});
+
+/** The button whose visible text is `text`. */
+async function buttonNamed(page: Page, text: string) {
+  const button = await page.waitForSelector(`::-p-xpath(//button[normalize-space(.)="${text}"])`, { timeout: 5000 });
+  if (button === null) throw new Error(`No button "${text}"`);
+  return button;
+}
+
+function isLoading(page: Page): Promise<boolean> {
+  return page.$eval("button[aria-label='Open PDF']", (button) => button.getAttribute("aria-busy") === "true").catch(() => false);
+}
+
+async function whenNotLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector("button[aria-busy='true']") === null, { timeout: 15_000 });
+}
+
+/** What the screen shows below the add line: the table's rows and footer, or the getting-started text. */
+async function libraryShown(page: Page): Promise<{ rows: string[][]; footer: string[] } | "getting started"> {
+  if ((await page.$("[data-testid='getting-started']")) !== null) return "getting started";
+  return page.$eval("table", (table) => {
+    const cells = (row: HTMLTableRowElement) => [...row.cells].map((cell) => cell.innerText.trim());
+    return { rows: [...table.tBodies[0]!.rows].map(cells), footer: cells(table.tFoot!.rows[0]!) };
+  });
+}
+
+/** Clicks the add link and waits until the chooser has answered and the screen has settled. */
+async function addAndIndex(app: UserApp, chosen: string[]): Promise<void> {
+  const before = app.chooserShown();
+  app.answerChooser(chosen);
+  await (await buttonNamed(app.page, ADD_LINK)).click();
+  await whenChooserShown(app, before);
+  await whenNotLoading(app.page);
+}
+
+const record = (id: number, name: string, indexedVec: boolean): DocumentRecord => ({
+  id,
+  name,
+  path: `/nowhere/${name}.pdf`,
+  indexedVec,
+  indexedFTS: true,
+});
+
+describe("adding and indexing PDFs", () => {
+  type Fixture = "older" | "newer" | "damaged";
+  interface AddCase {
+    case: string;
+    /** PDFs recorded (opened, not vector-indexed) before the page starts. */
+    recorded: Fixture[];
+    chosen: Fixture[];
+    /** Replaces the main process's operation where the real service cannot give the reply. */
+    handler?: BridgeHandler;
+    shown: Awaited<ReturnType<typeof libraryShown>>;
+    toasts: string[];
+  }
+  const cases: AddCase[] = [
+    {
+      case: "a new PDF joins the list, highest id first, and the table replaces the getting-started text",
+      recorded: ["older"],
+      chosen: ["newer"],
+      shown: { rows: [["newer", "Y"], ["older", "N"]], footer: ["Total number of PDFs", "2"] },
+      toasts: [],
+    },
+    {
+      case: "a PDF already in the list replaces its entry instead of adding a row",
+      recorded: ["older"],
+      chosen: ["older"],
+      shown: { rows: [["older", "Y"]], footer: ["Total number of PDFs", "1"] },
+      toasts: [],
+    },
+    {
+      case: "a cancelled dialog leaves the list and shows no toast",
+      recorded: ["older"],
+      chosen: [],
+      shown: "getting started",
+      toasts: [],
+    },
+    {
+      case: "a failure part-way is not merged, while the count already includes the PDFs added before it",
+      recorded: [],
+      chosen: ["newer", "damaged"],
+      shown: { rows: [], footer: ["Total number of PDFs", "0"] },
+      toasts: [GENERAL_TOAST],
+    },
+    {
+      case: "exhausted credits get their own toast, and the failure's records are not merged",
+      recorded: [],
+      chosen: [],
+      handler: async (): Promise<BridgeResult<DocumentRecord>> => ({
+        status: "fail",
+        data: [record(5, "charged", true)],
+        error: `Error: 402 ${CREDITS_FAILURE_MESSAGE}`,
+      }),
+      shown: "getting started",
+      toasts: [CREDITS_TOAST],
+    },
+  ];
+
+  it.each(cases)("$case", async ({ recorded, chosen, handler, shown, toasts }) => {
+    const openAI = await startOpenAIFake();
+    try {
+      userApp = await startUserApp({
+        services: { openAIBaseURL: openAI.baseURL },
+        handlers: handler === undefined ? undefined : { addAndIndexOneOrMorePDFsFromDialog: handler },
+      });
+      const written = await writePdfs({ older: [["An older PDF"]], newer: [["A newer PDF"]] });
+      const paths: Record<Fixture, string> = { ...written, damaged: path.join(path.dirname(written.older), "damaged.pdf") };
+      await writeFile(paths.damaged, "%PDF-1.4 this is no PDF");
+      for (const name of recorded) await userApp.recordPDF(paths[name]);
+      await userApp.restartWithSettings({ openAIAPIKey: FAKE_OPENAI_API_KEY });
+      const app = userApp;
+      // A handler that replaces the operation shows no dialog: the chooser is then not awaited.
+      if (handler === undefined) await addAndIndex(app, chosen.map((name) => paths[name]));
+      else {
+        await (await buttonNamed(app.page, ADD_LINK)).click();
+        await eventually(() => shownToasts(app.page), (shownNow) => shownNow.length > 0);
+        await whenNotLoading(app.page);
+      }
+
+      expect(await libraryShown(app.page)).toEqual(shown);
+      expect(await shownToasts(app.page)).toEqual(toasts);
+      expect(await buttonNamed(app.page, "Open PDF")).toBeTruthy();
+    } finally {
+      await openAI.close();
+    }
+  });
+
+  it("shows the spinner in the Open PDF button while it works, and only logs a request that fails outright", async () => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    userApp = await startUserApp({
+      handlers: {
+        addAndIndexOneOrMorePDFsFromDialog: async () => {
+          asked = true;
+          await released;
+          throw new Error("The dialog could not be shown");
+        },
+      },
+    });
+    await userApp.restartWithSettings({ openAIAPIKey: "sk-any" });
+    const { page } = userApp;
+    const openSize = await (await buttonNamed(page, "Open PDF")).boundingBox();
+
+    await (await buttonNamed(page, ADD_LINK)).click();
+    await eventually(() => asked, Boolean);
+    await page.waitForSelector("button[aria-busy='true']:disabled");
+    const busySize = await (await page.$("button[aria-busy='true']"))!.boundingBox();
+    expect(busySize).toEqual(openSize);
+    release();
+    await whenNotLoading(page);
+
+    expect(await isLoading(page)).toBe(false);
+    expect(await shownToasts(page)).toEqual([]);
+    expect(await libraryShown(page)).toBe("getting started");
+    expect(userApp.consoleLines.some((line) => line.startsWith("Error adding and indexing PDFs:"))).toBe(true);
+  });
+});
+
+describe("the add-and-index link", () => {
+  it.each([
+    { case: "with neither a key nor a session it is disabled and says how to enable it", key: "", enabled: false },
+    { case: "a key of blanks enables it, and the tooltip stays closed", key: "  ", enabled: true },
+  ])("$case", async ({ key, enabled }) => {
+    userApp = await startUserApp();
+    if (key !== "") await userApp.restartWithSettings({ openAIAPIKey: key });
+    const { page } = userApp;
+    const link = await buttonNamed(page, ADD_LINK);
+
+    await link.hover();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect(await link.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(!enabled);
+    const tooltip = await page.$("[role='tooltip']");
+    expect(tooltip === null ? null : await tooltip.evaluate((element) => element.textContent)).toBe(enabled ? null : ENABLE_TOOLTIP);
+  });
+});
+
+describe("opening a PDF", () => {
+  it("a cancelled dialog keeps the screen; a chosen PDF leaves it for the reader", async () => {
+    userApp = await startUserApp();
+    const { page } = userApp;
+    const paths = await writePdfs({ reading: [["A PDF to read"]] });
+
+    const before = userApp.chooserShown();
+    userApp.answerChooser([]);
+    await (await buttonNamed(page, "Open PDF")).click();
+    await whenChooserShown(userApp, before);
+    await whenNotLoading(page);
+    expect(await libraryShown(page)).toBe("getting started");
+
+    userApp.answerChooser([paths.reading]);
+    await (await buttonNamed(page, "Open PDF")).click();
+    await page.waitForFunction(() => !document.body.innerText.includes("or add and index one or more PDFs"), { timeout: 10_000 });
+    expect(userApp.consoleLines.filter((line) => line.startsWith("Error"))).toEqual([]);
+  });
+});
+
+describe("the getting-started text", () => {
+  it("reads exactly as written, with a 14 pixel chat icon and a mail link to the support address", async () => {
+    userApp = await startUserApp();
+    const { page } = userApp;
+
+    expect(await textOf(page, "[data-testid='getting-started']")).toBe(
+      [
+        "Thank you for trying Vellomar, an AI-first desktop PDF reader. Here's how to get started:",
+        "Sign in or open Settings in the top-right corner and enter your OpenAI API key into the relevant input and hit Save changes.",
+        "Click Open PDF to select a PDF to read or add and index one or more PDFs.",
+        "Chat with your PDF in the right Chat panel.",
+        "Enjoy reading and chatting with your PDF.",
+        "Got questions, feedback or feature requests? Email us.",
+      ].join(" "),
+    );
+    const look = await page.$eval("[data-testid='getting-started']", (block) => ({
+      bold: [...block.querySelectorAll("b, a")].map((element) => element.textContent),
+      steps: block.querySelectorAll("ol > li").length,
+      icon: block.querySelector("svg")!.getBoundingClientRect().width,
+      width: block.getBoundingClientRect().width,
+    }));
+    expect(look).toMatchObject({
+      bold: [
+        "Thank you for trying Vellomar, an AI-first desktop PDF reader.",
+        "Sign in",
+        "Settings",
+        "OpenAI API key",
+        "Save changes",
+        "Open PDF",
+        "add and index one or more PDFs",
+        "Chat panel",
+        "Email us",
+      ],
+      steps: 4,
+      icon: 14,
+    });
+    expect(look.width).toBeLessThanOrEqual(600);
+
+    await page.click("[data-testid='getting-started'] a");
+    await eventually(() => userApp!.testApp.opened.length, (count) => count > 0);
+    expect(userApp.testApp.opened).toEqual([`mailto:${SUPPORT_MAIL_ADDRESS}`]);
+  });
+});
+
+describe("the table of documents", () => {
+  it("opens a document's window from its name, with no page and no search, and no popup", async () => {
+    const openAI = await startOpenAIFake();
+    try {
+      userApp = await startUserApp({ services: { openAIBaseURL: openAI.baseURL } });
+      await userApp.restartWithSettings({ openAIAPIKey: FAKE_OPENAI_API_KEY });
+      const longName = "a report with a name long enough to be cut at seven hundred pixels ".repeat(3).trim();
+      const paths = await writePdfs({ [longName]: [["Text"]] });
+      await addAndIndex(userApp, Object.values(paths));
+      const { page, testApp } = userApp;
+      const windowsBefore = testApp.app.windows.length;
+
+      const name = await page.waitForSelector("table tbody button");
+      const width = await name!.evaluate((element) => ({ shown: element.getBoundingClientRect().width, scroll: element.scrollWidth }));
+      expect(width.shown).toBeLessThanOrEqual(700);
+      expect(width.scroll).toBeGreaterThan(width.shown);
+      await name!.click();
+      const windows = await eventually(() => testApp.app.windows.length, (count) => count > windowsBefore);
+
+      expect(windows).toBe(windowsBefore + 1);
+      const address = await whenLoaded(testApp.app.windows[windowsBefore]!);
+      expect(Object.fromEntries(address.searchParams)).toEqual({ "document-id": "1" });
+      expect(testApp.opened).toEqual([]);
+    } finally {
+      await openAI.close();
+    }
+  });
+});

@@ -1,0 +1,89 @@
+// The whole application with its first window's page in hand, as the page tests drive it: a queue of
+// answers for the file chooser, the page's console lines, and settings written before the page starts.
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import type { SettingsRecord } from "../../src/bridge/records";
+import type { ShellWindow } from "../../src/shell/shellWindow";
+import { makePdfBytes, type FixturePage } from "../fixtures/pdfs";
+import { userPageOf } from "./pageDriver";
+import { eventually } from "./pageScripts";
+import { makeTempFolder } from "./tempFolder";
+import { startTestApp, type TestApp, type TestAppOptions } from "./testApp";
+
+export interface UserApp {
+  testApp: TestApp;
+  page: Page;
+  /** The page's console lines (errors and others), in order. */
+  consoleLines: string[];
+  /** Queues the paths that the next showing of the file chooser answers with ([] is a cancel). */
+  answerChooser(paths: string[]): void;
+  /** How many times the file chooser has been shown. */
+  chooserShown(): number;
+  /** Writes the settings through the bridge, then reloads the page so that it starts with them. */
+  restartWithSettings(settings: Partial<SettingsRecord>): Promise<void>;
+  /** Records a PDF in the library with its page texts (as opening it does), without leaving the screen. */
+  recordPDF(filePath: string): Promise<number>;
+}
+
+export async function startUserApp(options: Omit<TestAppOptions, "fileChooser"> = {}): Promise<UserApp> {
+  const answers: string[][] = [];
+  let shown = 0;
+  const testApp = await startTestApp({
+    ...options,
+    fileChooser: () => {
+      shown += 1;
+      return answers.shift() ?? [];
+    },
+  });
+  const page = await userPageOf(testApp.app.windows[0] as ShellWindow);
+  const consoleLines: string[] = [];
+  page.on("console", (message) => consoleLines.push(message.text()));
+  const userApp: UserApp = {
+    testApp,
+    page,
+    consoleLines,
+    answerChooser: (paths) => answers.push(paths),
+    chooserShown: () => shown,
+    async restartWithSettings(settings) {
+      const written = await page.evaluate(
+        (record) => window._api.updateSettings(record),
+        { openAIAPIKey: "", accessToken: "", refreshToken: "", ...settings },
+      );
+      if (!written) throw new Error("The settings were not written");
+      await page.reload();
+      await page.waitForSelector("[data-panel-group]", { timeout: 15_000 });
+    },
+    async recordPDF(filePath) {
+      userApp.answerChooser([filePath]);
+      const id = await page.evaluate(async () => (await window._api.openPDF()).document?.id);
+      if (id === undefined) throw new Error(`${filePath} was not recorded`);
+      return id;
+    },
+  };
+  return userApp;
+}
+
+/** Waits until the file chooser has been shown once more than `before`. */
+export async function whenChooserShown(userApp: UserApp, before: number): Promise<void> {
+  const shown = await eventually(userApp.chooserShown, (count) => count > before, 10_000);
+  if (shown <= before) throw new Error("The file chooser was not shown");
+}
+
+/** Writes PDFs named by their base names into a fresh folder; returns their paths by name. */
+export async function writePdfs<Name extends string>(pdfs: Record<Name, FixturePage[]>): Promise<Record<Name, string>> {
+  const folder = await makeTempFolder("vellomar-pdfs-");
+  const paths = {} as Record<Name, string>;
+  for (const [name, pages] of Object.entries(pdfs) as [Name, FixturePage[]][]) {
+    paths[name] = path.join(folder, `${name}.pdf`);
+    await writeFile(paths[name], await makePdfBytes(pages));
+  }
+  return paths;
+}
+
+/** The titles and descriptions of the toasts shown, in the toast area's order. */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.$$eval("ol > li[data-state='open']", (toasts) =>
+    toasts.map((toast) => (toast as HTMLElement).innerText.replace(/\s+/g, " ").trim()),
+  );
+}
