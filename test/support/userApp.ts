@@ -1,6 +1,6 @@
 // The whole application with its first window's page in hand, as the page tests drive it: a queue of
 // answers for the file chooser, the page's console lines, and settings written before the page starts.
-import { writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import type { SettingsRecord } from "../../src/bridge/records";
@@ -70,9 +70,13 @@ export async function whenChooserShown(userApp: UserApp, before: number): Promis
   if (shown <= before) throw new Error("The file chooser was not shown");
 }
 
-/** Writes PDFs named by their base names into a fresh folder; returns their paths by name. */
-export async function writePdfs<Name extends string>(pdfs: Record<Name, FixturePage[]>): Promise<Record<Name, string>> {
-  const folder = await makeTempFolder("vellomar-pdfs-");
+/** Writes PDFs named by their base names into a folder (by default a fresh one of the test); returns their paths by name. */
+export async function writePdfs<Name extends string>(
+  pdfs: Record<Name, FixturePage[]>,
+  into?: string,
+): Promise<Record<Name, string>> {
+  const folder = into ?? (await makeTempFolder("vellomar-pdfs-"));
+  await mkdir(folder, { recursive: true });
   const paths = {} as Record<Name, string>;
   for (const [name, pages] of Object.entries(pdfs) as [Name, FixturePage[]][]) {
     paths[name] = path.join(folder, `${name}.pdf`);

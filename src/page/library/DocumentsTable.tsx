@@ -13,7 +13,8 @@ function openInNewWindow(documentID: number): void {
 export function DocumentsTable({ documents }: DocumentsTableProps) {
   return (
     <div className="w-full max-w-[800px]">
-      <Table>
+      {/* Fixed layout: a long name is cut to the first column's width instead of widening the table. */}
+      <Table className="table-fixed">
       <TableHeader>
         <TableRow>
           <TableHead>PDF</TableHead>
@@ -27,7 +28,7 @@ export function DocumentsTable({ documents }: DocumentsTableProps) {
               <button
                 type="button"
                 onClick={() => openInNewWindow(document.id)}
-                className="block max-w-[700px] truncate text-left underline-offset-4 hover:underline"
+                className="block w-full max-w-[700px] truncate text-left underline-offset-4 hover:underline"
               >
                 {document.name}
               </button>

@@ -28,13 +28,17 @@ export function SearchHits({ hits, searchText, onHitClick }: SearchHitsProps) {
             <button
               type="button"
               onClick={() => onHitClick(hit)}
-              className="min-w-0 whitespace-nowrap text-left underline-offset-4 hover:underline"
+              className="flex min-w-0 items-center text-left underline-offset-4 hover:underline"
             >
-              <span className="inline-block max-w-[110px] truncate align-bottom">{hit.name}</span>
-              {" , p. "}
-              {hit.pageNumber}
+              <span className="max-w-[110px] truncate">{hit.name}</span>
+              <span className="shrink-0 whitespace-pre">
+                {" , p. "}
+                {hit.pageNumber}
+              </span>
             </button>
-            <Badge variant="outline">{hit.numSubmatches}</Badge>
+            <Badge variant="outline" className="shrink-0">
+              {hit.numSubmatches}
+            </Badge>
           </li>
         ))}
       </ul>
