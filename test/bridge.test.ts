@@ -26,8 +26,7 @@ let nextReply: unknown;
 beforeAll(async () => {
   testApp = await startTestApp({
     pages: {
-      "index.html": FIXTURE_PAGE_FILE.replace("<body></body>", `<body><iframe src="/frame.html"></iframe></body>`),
-      "frame.html": "<!doctype html><title>frame</title>",
+      "index.html": FIXTURE_PAGE_FILE.replace("<body></body>", `<body><iframe srcdoc="<title>frame</title>"></iframe></body>`),
       "other.html": "<!doctype html><title>other</title>",
     },
     handlers: {

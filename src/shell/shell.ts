@@ -5,6 +5,7 @@ import type { ServiceAddresses } from "../bridge/serviceAddresses";
 import { BridgeHost } from "./bridgeHost";
 import { BuiltPages } from "./builtPages";
 import { Chromium, type ChromiumOptions } from "./chromium";
+import { contentSecurityPolicyOf } from "./contentSecurityPolicy";
 import { LoopbackExchange } from "./loopbackExchange";
 import { PAGE_ORIGIN } from "./pageOrigin";
 import { ShellWindow } from "./shellWindow";
@@ -20,6 +21,8 @@ export interface ShellOptions {
   opener: SystemOpener;
   /** The outside services' addresses that every page is given. */
   services: ServiceAddresses;
+  /** The outside hosts of the stylesheets that the page file links, and of their fonts. */
+  linkedHosts: { stylesheets: readonly string[]; fonts: readonly string[] };
 }
 
 export class Shell {
@@ -28,6 +31,7 @@ export class Shell {
   readonly #exchange: LoopbackExchange;
   readonly #pages: BuiltPages;
   readonly #opener: SystemOpener;
+  readonly #pagePolicy: string;
   readonly #windows = new Map<string, ShellWindow>();
   readonly #allClosedListeners: (() => void)[] = [];
   readonly #browserGoneListeners: (() => void)[] = [];
@@ -39,6 +43,12 @@ export class Shell {
     this.#exchange = exchange;
     this.#pages = new BuiltPages(options.pagesFolder);
     this.#opener = options.opener;
+    this.#pagePolicy = contentSecurityPolicyOf({
+      services: options.services,
+      exchangeOrigin: exchange.origin,
+      stylesheetHosts: options.linkedHosts.stylesheets,
+      fontHosts: options.linkedHosts.fonts,
+    });
     this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url), options.services);
     const { session } = chromium;
     session.on("Target.targetDestroyed", ({ targetId }) => this.#windowGone(targetId));
@@ -149,10 +159,13 @@ export class Shell {
         await cdp.send("Fetch.fulfillRequest", { requestId, responseCode: 404, body: "" });
         return;
       }
+      const responseHeaders = [{ name: "Content-Type", value: answer.contentType }];
+      // The page origin's documents and workers run under the page's policy.
+      if (!isStatic) responseHeaders.push({ name: "Content-Security-Policy", value: this.#pagePolicy });
       await cdp.send("Fetch.fulfillRequest", {
         requestId,
         responseCode: 200,
-        responseHeaders: [{ name: "Content-Type", value: answer.contentType }],
+        responseHeaders,
         body: answer.body.toString("base64"),
       });
     } catch {

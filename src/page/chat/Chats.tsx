@@ -1,4 +1,10 @@
+import { History } from "lucide-react";
 import type { ChatRecord } from "../../bridge/records";
+import { Button } from "../ui/button";
+import { cn } from "../ui/cn";
+import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../ui/tooltip";
+import { chatLabel } from "./chatLabel";
 
 export interface ChatsProps {
   chats: ChatRecord[];
@@ -7,7 +13,48 @@ export interface ChatsProps {
   setPreviousChatID(chatID: number | null): void;
 }
 
+const CHATS_LABEL = "Previous Chats";
+
 /** The "Previous Chats" button with its list of chats. */
-export function Chats(_props: ChatsProps) {
-  return <div />;
+export function Chats({ chats, currentChatID, setCurrentChatID, setPreviousChatID }: ChatsProps) {
+  const chooseChat = (chatID: number) => {
+    if (chatID === currentChatID) return;
+    setCurrentChatID(chatID);
+    setPreviousChatID(currentChatID);
+  };
+  return (
+    <Popover>
+      <Tooltip>
+        <TooltipTrigger asChild>
+          <PopoverTrigger asChild>
+            <Button variant="ghost" size="icon" aria-label={CHATS_LABEL}>
+              <History />
+            </Button>
+          </PopoverTrigger>
+        </TooltipTrigger>
+        <TooltipContent>{CHATS_LABEL}</TooltipContent>
+      </Tooltip>
+      <PopoverContent side="bottom" className="w-80">
+        <h2 className="font-bold">Chats</h2>
+        {chats.length > 0 && (
+          <div className="mt-2 flex max-h-96 flex-col items-start gap-1.5 overflow-y-auto">
+            {chats.map((chat) => (
+              <button
+                key={chat.id}
+                type="button"
+                onClick={() => chooseChat(chat.id)}
+                aria-current={chat.id === currentChatID ? "true" : undefined}
+                className={cn(
+                  "text-left text-sm underline underline-offset-2 hover:decoration-2 focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring",
+                  chat.id === currentChatID && "font-bold",
+                )}
+              >
+                {chatLabel(chat.createdAt)}
+              </button>
+            ))}
+          </div>
+        )}
+      </PopoverContent>
+    </Popover>
+  );
 }

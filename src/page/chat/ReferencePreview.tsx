@@ -1,3 +1,11 @@
+import { Quote } from "lucide-react";
+import { Button } from "../ui/button";
+import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../ui/tooltip";
+import { quotePassage } from "./quotePassage";
+import { pageAndDocumentText, ReferenceLink } from "./ReferenceLink";
+import { useOpenReference } from "./useOpenReference";
+
 export interface ReferencePreviewProps {
   openReferenceInNewWindow: boolean;
   documentID: number | null;
@@ -6,7 +14,30 @@ export interface ReferencePreviewProps {
   content: string;
 }
 
+const PREVIEW_LABEL = "Preview Reference";
+
 /** The "Preview Reference" button with the quoted passage and a link to its page. */
-export function ReferencePreview(_props: ReferencePreviewProps) {
-  return <div />;
+export function ReferencePreview({ openReferenceInNewWindow, documentID, documentName, pageNumber, content }: ReferencePreviewProps) {
+  const openReference = useOpenReference();
+  const quote = quotePassage(content);
+  return (
+    <Popover>
+      <Tooltip>
+        <TooltipTrigger asChild>
+          <PopoverTrigger asChild>
+            <Button variant="ghost" size="icon" className="h-7 w-7 shrink-0" aria-label={PREVIEW_LABEL}>
+              <Quote />
+            </Button>
+          </PopoverTrigger>
+        </TooltipTrigger>
+        <TooltipContent>{PREVIEW_LABEL}</TooltipContent>
+      </Tooltip>
+      <PopoverContent side="left" className="max-h-[500px] w-[500px] overflow-y-auto">
+        <ReferenceLink truncate onClick={() => openReference({ documentID, pageNumber, content }, openReferenceInNewWindow)}>
+          {pageAndDocumentText(pageNumber, documentName)}
+        </ReferenceLink>
+        {quote !== null && <p className="mt-2 whitespace-pre-wrap break-words text-sm">{quote}</p>}
+      </PopoverContent>
+    </Popover>
+  );
 }
