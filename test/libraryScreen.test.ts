@@ -3,12 +3,11 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { afterEach, describe, expect, it } from "vitest";
-import type { BridgeResult, DocumentRecord } from "../src/bridge/records";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { SUPPORT_MAIL_ADDRESS } from "../src/service/constants";
-import type { BridgeHandler } from "../src/shell/bridgeHost";
-import { FAKE_OPENAI_API_KEY, startOpenAIFake } from "./fakes/openAIFake";
-import { CREDITS_FAILURE_MESSAGE } from "./fakes/vellomarFake";
+import { startAuthFake, type AuthFake } from "./fakes/authFake";
+import { FAKE_OPENAI_API_KEY, startOpenAIFake, type OpenAIFake } from "./fakes/openAIFake";
+import { startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";
 import { textOf } from "./support/pageDriver";
 import { eventually, whenLoaded } from "./support/pageScripts";
 import { shownToasts, startUserApp, whenChooserShown, writePdfs, type UserApp } from "./support/userApp";
@@ -57,13 +56,29 @@ async function addAndIndex(app: UserApp, chosen: string[]): Promise<void> {
   await whenNotLoading(app.page);
 }
 
-const record = (id: number, name: string, indexedVec: boolean): DocumentRecord => ({
-  id,
-  name,
-  path: `/nowhere/${name}.pdf`,
-  indexedVec,
-  indexedFTS: true,
-});
+interface Fakes {
+  openAI: OpenAIFake;
+  vellomar: VellomarFake;
+  auth: AuthFake;
+  services: { openAIBaseURL: string; vellomarWebHost: string; authURL: string };
+}
+
+/** The OpenAI API, the maker's service and the hosted sign-in as loopback fakes, closed when the test ends. */
+async function startFakes(): Promise<Fakes> {
+  const [openAI, vellomar, auth] = await Promise.all([startOpenAIFake(), startVellomarFake(), startAuthFake()]);
+  onTestFinished(async () => {
+    await Promise.all([openAI.close(), vellomar.close(), auth.close()]);
+  });
+  return { openAI, vellomar, auth, services: { openAIBaseURL: openAI.baseURL, vellomarWebHost: vellomar.origin, authURL: auth.origin } };
+}
+
+/** Signs the window in through a sign-in deep link, as the maker's login page does. */
+async function signIn(app: UserApp, fakes: Fakes): Promise<void> {
+  const session = fakes.auth.issueSession({ email: "reader@example.com" });
+  fakes.vellomar.accessToken = session.access_token;
+  app.testApp.app.openURL(`vellomar://auth#access-token=${session.access_token}&refresh-token=${session.refresh_token}`);
+  await app.page.waitForSelector("::-p-aria(Logged in as reader@example.com)", { timeout: 10_000 });
+}
 
 describe("adding and indexing PDFs", () => {
   type Fixture = "older" | "newer" | "damaged";
@@ -72,8 +87,8 @@ describe("adding and indexing PDFs", () => {
     /** PDFs recorded (opened, not vector-indexed) before the page starts. */
     recorded: Fixture[];
     chosen: Fixture[];
-    /** Replaces the main process's operation where the real service cannot give the reply. */
-    handler?: BridgeHandler;
+    /** How the user may add: an OpenAI key in the settings, or a sign-in whose credits may be used up. */
+    account: "key" | "session" | "session without credits";
     shown: Awaited<ReturnType<typeof libraryShown>>;
     toasts: string[];
   }
@@ -82,13 +97,15 @@ describe("adding and indexing PDFs", () => {
       case: "a new PDF joins the list, highest id first, and the table replaces the getting-started text",
       recorded: ["older"],
       chosen: ["newer"],
+      account: "key",
       shown: { rows: [["newer", "Y"], ["older", "N"]], footer: ["Total number of PDFs", "2"] },
       toasts: [],
     },
     {
-      case: "a PDF already in the list replaces its entry instead of adding a row",
+      case: "a PDF already in the list replaces its entry instead of adding a row (signed in: the token goes along)",
       recorded: ["older"],
       chosen: ["older"],
+      account: "session",
       shown: { rows: [["older", "Y"]], footer: ["Total number of PDFs", "1"] },
       toasts: [],
     },
@@ -96,6 +113,7 @@ describe("adding and indexing PDFs", () => {
       case: "a cancelled dialog leaves the list and shows no toast",
       recorded: ["older"],
       chosen: [],
+      account: "key",
       shown: "getting started",
       toasts: [],
     },
@@ -103,50 +121,36 @@ describe("adding and indexing PDFs", () => {
       case: "a failure part-way is not merged, while the count already includes the PDFs added before it",
       recorded: [],
       chosen: ["newer", "damaged"],
+      account: "key",
       shown: { rows: [], footer: ["Total number of PDFs", "0"] },
       toasts: [GENERAL_TOAST],
     },
     {
-      case: "exhausted credits get their own toast, and the failure's records are not merged",
-      recorded: [],
-      chosen: [],
-      handler: async (): Promise<BridgeResult<DocumentRecord>> => ({
-        status: "fail",
-        data: [record(5, "charged", true)],
-        error: `Error: 402 ${CREDITS_FAILURE_MESSAGE}`,
-      }),
+      case: "exhausted credits get their own toast, and the failing PDF's record is not merged",
+      recorded: ["older"],
+      chosen: ["newer"],
+      account: "session without credits",
       shown: "getting started",
       toasts: [CREDITS_TOAST],
     },
   ];
 
-  it.each(cases)("$case", async ({ recorded, chosen, handler, shown, toasts }) => {
-    const openAI = await startOpenAIFake();
-    try {
-      userApp = await startUserApp({
-        services: { openAIBaseURL: openAI.baseURL },
-        handlers: handler === undefined ? undefined : { addAndIndexOneOrMorePDFsFromDialog: handler },
-      });
-      const written = await writePdfs({ older: [["An older PDF"]], newer: [["A newer PDF"]] });
-      const paths: Record<Fixture, string> = { ...written, damaged: path.join(path.dirname(written.older), "damaged.pdf") };
-      await writeFile(paths.damaged, "%PDF-1.4 this is no PDF");
-      for (const name of recorded) await userApp.recordPDF(paths[name]);
-      await userApp.restartWithSettings({ openAIAPIKey: FAKE_OPENAI_API_KEY });
-      const app = userApp;
-      // A handler that replaces the operation shows no dialog: the chooser is then not awaited.
-      if (handler === undefined) await addAndIndex(app, chosen.map((name) => paths[name]));
-      else {
-        await (await buttonNamed(app.page, ADD_LINK)).click();
-        await eventually(() => shownToasts(app.page), (shownNow) => shownNow.length > 0);
-        await whenNotLoading(app.page);
-      }
+  it.each(cases)("$case", async ({ recorded, chosen, account, shown, toasts }) => {
+    const fakes = await startFakes();
+    userApp = await startUserApp({ services: fakes.services });
+    const written = await writePdfs({ older: [["An older PDF"]], newer: [["A newer PDF"]] });
+    const paths: Record<Fixture, string> = { ...written, damaged: path.join(path.dirname(written.older), "damaged.pdf") };
+    await writeFile(paths.damaged, "%PDF-1.4 this is no PDF");
+    for (const name of recorded) await userApp.recordPDF(paths[name]);
+    await userApp.restartWithSettings({ openAIAPIKey: account === "key" ? FAKE_OPENAI_API_KEY : "" });
+    if (account !== "key") await signIn(userApp, fakes);
+    fakes.vellomar.creditsExhausted = account === "session without credits";
 
-      expect(await libraryShown(app.page)).toEqual(shown);
-      expect(await shownToasts(app.page)).toEqual(toasts);
-      expect(await buttonNamed(app.page, "Open PDF")).toBeTruthy();
-    } finally {
-      await openAI.close();
-    }
+    await addAndIndex(userApp, chosen.map((name) => paths[name]));
+
+    expect(await libraryShown(userApp.page)).toEqual(shown);
+    expect(await shownToasts(userApp.page)).toEqual(toasts);
+    expect(await buttonNamed(userApp.page, "Open PDF")).toBeTruthy();
   });
 
   it("shows the spinner in the Open PDF button while it works, and only logs a request that fails outright", async () => {
@@ -182,21 +186,50 @@ describe("adding and indexing PDFs", () => {
 });
 
 describe("the add-and-index link", () => {
-  it.each([
-    { case: "with neither a key nor a session it is disabled and says how to enable it", key: "", enabled: false },
-    { case: "a key of blanks enables it, and the tooltip stays closed", key: "  ", enabled: true },
-  ])("$case", async ({ key, enabled }) => {
-    userApp = await startUserApp();
-    if (key !== "") await userApp.restartWithSettings({ openAIAPIKey: key });
-    const { page } = userApp;
+  async function linkState(page: Page): Promise<{ enabled: boolean; tooltip: string | null }> {
     const link = await buttonNamed(page, ADD_LINK);
-
+    await page.mouse.move(0, 0);
     await link.hover();
+    // The tooltip opens at once (no delay) when it opens at all.
     await new Promise((resolve) => setTimeout(resolve, 300));
-
-    expect(await link.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(!enabled);
     const tooltip = await page.$("[role='tooltip']");
-    expect(tooltip === null ? null : await tooltip.evaluate((element) => element.textContent)).toBe(enabled ? null : ENABLE_TOOLTIP);
+    return {
+      enabled: await link.evaluate((button) => !(button as HTMLButtonElement).disabled),
+      tooltip: tooltip === null ? null : await tooltip.evaluate((element) => element.textContent),
+    };
+  }
+
+  it("a key of blanks enables it, and the tooltip stays closed", async () => {
+    userApp = await startUserApp();
+    await userApp.restartWithSettings({ openAIAPIKey: "  " });
+    expect(await linkState(userApp.page)).toEqual({ enabled: true, tooltip: null });
+  });
+
+  it.each([
+    {
+      case: "saving a key in Settings",
+      enable: async (app: UserApp) => {
+        await (await buttonNamed(app.page, "Settings")).click();
+        await app.page.type("#openai-api-key", "sk-typed");
+        await (await buttonNamed(app.page, "Save changes")).click();
+        await app.page.keyboard.press("Escape");
+        await app.page.waitForSelector("[role='dialog']", { hidden: true });
+      },
+    },
+    { case: "signing in", enable: (app: UserApp, fakes: Fakes) => signIn(app, fakes) },
+  ])("without key or session it is disabled and says how to enable it; $case enables it at once", async ({ enable }) => {
+    const fakes = await startFakes();
+    userApp = await startUserApp({ services: fakes.services });
+    expect(await linkState(userApp.page)).toEqual({ enabled: false, tooltip: ENABLE_TOOLTIP });
+
+    await enable(userApp, fakes);
+
+    await userApp.page.waitForFunction(
+      (name) => [...document.querySelectorAll("button")].some((button) => button.textContent === name && !button.disabled),
+      { timeout: 5000 },
+      ADD_LINK,
+    );
+    expect(await linkState(userApp.page)).toEqual({ enabled: true, tooltip: null });
   });
 });
 
@@ -266,29 +299,25 @@ describe("the getting-started text", () => {
 
 describe("the table of documents", () => {
   it("opens a document's window from its name, with no page and no search, and no popup", async () => {
-    const openAI = await startOpenAIFake();
-    try {
-      userApp = await startUserApp({ services: { openAIBaseURL: openAI.baseURL } });
-      await userApp.restartWithSettings({ openAIAPIKey: FAKE_OPENAI_API_KEY });
-      const longName = "a report with a name long enough to be cut at seven hundred pixels ".repeat(3).trim();
-      const paths = await writePdfs({ [longName]: [["Text"]] });
-      await addAndIndex(userApp, Object.values(paths));
-      const { page, testApp } = userApp;
-      const windowsBefore = testApp.app.windows.length;
+    const fakes = await startFakes();
+    userApp = await startUserApp({ services: fakes.services });
+    await userApp.restartWithSettings({ openAIAPIKey: FAKE_OPENAI_API_KEY });
+    const longName = "a report with a name long enough to be cut at seven hundred pixels ".repeat(3).trim();
+    const paths = await writePdfs({ [longName]: [["Text"]] });
+    await addAndIndex(userApp, Object.values(paths));
+    const { page, testApp } = userApp;
+    const windowsBefore = testApp.app.windows.length;
 
-      const name = await page.waitForSelector("table tbody button");
-      const width = await name!.evaluate((element) => ({ shown: element.getBoundingClientRect().width, scroll: element.scrollWidth }));
-      expect(width.shown).toBeLessThanOrEqual(700);
-      expect(width.scroll).toBeGreaterThan(width.shown);
-      await name!.click();
-      const windows = await eventually(() => testApp.app.windows.length, (count) => count > windowsBefore);
+    const name = await page.waitForSelector("table tbody button");
+    const width = await name!.evaluate((element) => ({ shown: element.getBoundingClientRect().width, scroll: element.scrollWidth }));
+    expect(width.shown).toBeLessThanOrEqual(700);
+    expect(width.scroll).toBeGreaterThan(width.shown);
+    await name!.click();
+    const windows = await eventually(() => testApp.app.windows.length, (count) => count > windowsBefore);
 
-      expect(windows).toBe(windowsBefore + 1);
-      const address = await whenLoaded(testApp.app.windows[windowsBefore]!);
-      expect(Object.fromEntries(address.searchParams)).toEqual({ "document-id": "1" });
-      expect(testApp.opened).toEqual([]);
-    } finally {
-      await openAI.close();
-    }
+    expect(windows).toBe(windowsBefore + 1);
+    const address = await whenLoaded(testApp.app.windows[windowsBefore]!);
+    expect(Object.fromEntries(address.searchParams)).toEqual({ "document-id": "1" });
+    expect(testApp.opened).toEqual([]);
   });
 });
