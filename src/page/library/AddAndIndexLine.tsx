@@ -27,7 +27,7 @@ export function AddAndIndexLine(props: AddAndIndexLineProps) {
             <AddAndIndexButton label="add and index one or more PDFs" {...props} />
           </span>
         </TooltipTrigger>
-        <TooltipContent>To enable, please sign in or specify an OpenAI API key in Settings.</TooltipContent>
+        <TooltipContent side="bottom">To enable, please sign in or specify an OpenAI API key in Settings.</TooltipContent>
       </Tooltip>
     </p>
   );

@@ -78,10 +78,10 @@ export function KeywordSearch({ document, isCollapsed, expandPanel }: KeywordSea
   return (
     <div className="flex flex-col">
       <div className="sticky top-0 z-10 bg-background">
-        <h2 className="flex h-[50px] items-center gap-1 px-3 text-sm">
-          <Search className="size-4 shrink-0" aria-hidden />
-          <span> </span>
-          <b>{TITLE}</b>
+        <h2 className="flex h-[50px] items-center px-3 text-sm">
+          <span>
+            <Search className="inline size-4 align-text-bottom" aria-hidden /> <b>{TITLE}</b>
+          </span>
         </h2>
         <Separator />
       </div>
