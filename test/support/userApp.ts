@@ -4,7 +4,6 @@ import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import type { SettingsRecord } from "../../src/bridge/records";
-import { LINKED_HOSTS } from "../../src/service/constants";
 import type { ShellWindow } from "../../src/shell/shellWindow";
 import { makePdfBytes, type FixturePage } from "../fixtures/pdfs";
 import { userPageOf } from "./pageDriver";
@@ -27,21 +26,11 @@ export interface UserApp {
   recordPDF(filePath: string): Promise<number>;
 }
 
-/**
- * The page file links stylesheets from outside hosts, which no machine here reaches. Left to the
- * system's resolver, a page sometimes waits seconds for their names before it counts as loaded; the
- * browser is told at once that they do not exist, as it would be told offline.
- */
-const OFFLINE_LINKED_HOSTS = `--host-resolver-rules=${[...new Set([...LINKED_HOSTS.stylesheets, ...LINKED_HOSTS.fonts])]
-  .map((host) => `MAP ${new URL(host).hostname} ~NOTFOUND`)
-  .join(", ")}`;
-
 export async function startUserApp(options: Omit<TestAppOptions, "fileChooser"> = {}): Promise<UserApp> {
   const answers: string[][] = [];
   let shown = 0;
   const testApp = await startTestApp({
     ...options,
-    browserArgs: [OFFLINE_LINKED_HOSTS, ...(options.browserArgs ?? [])],
     fileChooser: () => {
       shown += 1;
       return answers.shift() ?? [];
