@@ -10,7 +10,8 @@ import { FAKE_OPENAI_API_KEY, startOpenAIFake, type OpenAIFake } from "./fakes/o
 import { startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";
 import { textOf } from "./support/pageDriver";
 import { eventually, whenLoaded } from "./support/pageScripts";
-import { shownToasts, startUserApp, whenChooserShown, writePdfs, type UserApp } from "./support/userApp";
+import { toastTexts } from "./support/accountPage";
+import { startUserApp, whenChooserShown, writePdfs, type UserApp } from "./support/userApp";
 
 const ADD_LINK = "add and index one or more PDFs";
 const ENABLE_TOOLTIP = "To enable, please sign in or specify an OpenAI API key in Settings.";
@@ -149,7 +150,7 @@ describe("adding and indexing PDFs", () => {
     await addAndIndex(userApp, chosen.map((name) => paths[name]));
 
     expect(await libraryShown(userApp.page)).toEqual(shown);
-    expect(await shownToasts(userApp.page)).toEqual(toasts);
+    expect(await toastTexts(userApp.page)).toEqual(toasts);
     expect(await buttonNamed(userApp.page, "Open PDF")).toBeTruthy();
   });
 
@@ -179,7 +180,7 @@ describe("adding and indexing PDFs", () => {
     await whenNotLoading(page);
 
     expect(await isLoading(page)).toBe(false);
-    expect(await shownToasts(page)).toEqual([]);
+    expect(await toastTexts(page)).toEqual([]);
     expect(await libraryShown(page)).toBe("getting started");
     expect(userApp.consoleLines.some((line) => line.startsWith("Error adding and indexing PDFs:"))).toBe(true);
   });

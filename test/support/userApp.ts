@@ -6,6 +6,7 @@ import type { Page } from "puppeteer-core";
 import type { SettingsRecord } from "../../src/bridge/records";
 import type { ShellWindow } from "../../src/shell/shellWindow";
 import { makePdfBytes, type FixturePage } from "../fixtures/pdfs";
+import { storeAndRestart } from "./accountPage";
 import { userPageOf } from "./pageDriver";
 import { eventually } from "./pageScripts";
 import { makeTempFolder } from "./tempFolder";
@@ -36,7 +37,8 @@ export async function startUserApp(options: Omit<TestAppOptions, "fileChooser"> 
       return answers.shift() ?? [];
     },
   });
-  const page = await userPageOf(testApp.app.windows[0] as ShellWindow);
+  const firstWindow = testApp.app.windows[0] as ShellWindow;
+  const page = await userPageOf(firstWindow);
   const consoleLines: string[] = [];
   page.on("console", (message) => consoleLines.push(message.text()));
   const userApp: UserApp = {
@@ -45,15 +47,8 @@ export async function startUserApp(options: Omit<TestAppOptions, "fileChooser"> 
     consoleLines,
     answerChooser: (paths) => answers.push(paths),
     chooserShown: () => shown,
-    async restartWithSettings(settings) {
-      const written = await page.evaluate(
-        (record) => window._api.updateSettings(record),
-        { openAIAPIKey: "", accessToken: "", refreshToken: "", ...settings },
-      );
-      if (!written) throw new Error("The settings were not written");
-      await page.reload();
-      await page.waitForSelector("[data-panel-group]", { timeout: 15_000 });
-    },
+    restartWithSettings: (settings) =>
+      storeAndRestart({ window: firstWindow, page }, { openAIAPIKey: "", accessToken: "", refreshToken: "", ...settings }),
     async recordPDF(filePath) {
       userApp.answerChooser([filePath]);
       const id = await page.evaluate(async () => (await window._api.openPDF()).document?.id);
@@ -83,11 +78,4 @@ export async function writePdfs<Name extends string>(
     await writeFile(paths[name], await makePdfBytes(pages));
   }
   return paths;
-}
-
-/** The titles and descriptions of the toasts shown, in the toast area's order. */
-export function shownToasts(page: Page): Promise<string[]> {
-  return page.$$eval("ol > li[data-state='open']", (toasts) =>
-    toasts.map((toast) => (toast as HTMLElement).innerText.replace(/\s+/g, " ").trim()),
-  );
 }
