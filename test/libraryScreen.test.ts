@@ -252,6 +252,23 @@ describe("opening a PDF", () => {
     await page.waitForFunction(() => !document.body.innerText.includes("or add and index one or more PDFs"), { timeout: 10_000 });
     expect(userApp.consoleLines.filter((line) => line.startsWith("Error"))).toEqual([]);
   });
+
+  it("a request that fails outright is logged and gives the button back", async () => {
+    userApp = await startUserApp({
+      handlers: {
+        openPDF: async () => {
+          throw new Error("The dialog could not be shown");
+        },
+      },
+    });
+    await (await buttonNamed(userApp.page, "Open PDF")).click();
+    const app = userApp;
+    await eventually(() => app.consoleLines, (lines) => lines.some((line) => line.startsWith("Error opening PDF:")));
+    await whenNotLoading(app.page);
+
+    expect(await libraryShown(app.page)).toBe("getting started");
+    expect(await toastTexts(app.page)).toEqual([]);
+  });
 });
 
 describe("the getting-started text", () => {
