@@ -2,6 +2,7 @@
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PAGE_FILE_URL } from "../src/shell/pageOrigin";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import type { FixturePage } from "./fixtures/pdfs";
 import { userPageOf } from "./support/pageDriver";
@@ -160,17 +161,30 @@ describe("a click on a hit while no PDF is open", () => {
 
 describe("the search at start", () => {
   it.each([
-    { case: "a search text without a document runs no search", args: [undefined, undefined, "gamma"], field: "", rows: null },
-    { case: "a document without a search text runs no search", args: ["manual", 3], field: "", rows: null },
-    { case: "a document and a search text search that document alone", args: ["manual", undefined, "shared"], field: "shared", rows: [["manual , p. 7", "1"]] },
-  ] as const)("$case", async ({ args, field, rows }) => {
-    const [document, pageNumber, query] = args;
-    const opened = await userApp.testApp.app.createWindow(document === undefined ? undefined : ids[document], pageNumber, query);
+    { case: "a search text without a document runs no search", query: () => "search-query=gamma", field: "", rows: null },
+    { case: "a document without a search text runs no search", query: () => `document-id=${ids.manual}&page-number=3`, field: "", rows: null },
+    {
+      case: "a document and a search text search that document alone",
+      query: () => `document-id=${ids.manual}&search-query=shared`,
+      field: "shared",
+      rows: [["manual , p. 7", "1"]],
+    },
+    {
+      case: "a document id that is no number searches every PDF",
+      query: () => "document-id=seven&search-query=shared",
+      field: "shared",
+      rows: [["manual , p. 7", "1"], ["notes , p. 2", "2"]],
+    },
+  ])("$case", async ({ query, field, rows }) => {
+    const opened = await userApp.testApp.app.createWindow();
     try {
-      const openedPage = await userPageOf(opened);
+      const page = await userPageOf(opened);
+      await page.goto(`${PAGE_FILE_URL}?${query()}`);
+      await page.waitForSelector("[data-panel-group]", { timeout: 10_000 });
       await settle();
-      expect(await openedPage.$eval(FIELD, (element) => (element as HTMLInputElement).value)).toBe(field);
-      expect((await hitsShown(openedPage))?.rows ?? null).toEqual(rows);
+      expect(await page.$eval(FIELD, (element) => (element as HTMLInputElement).value)).toBe(field);
+      const shown = await hitsShown(page);
+      expect(shown === null ? null : [...shown.rows].sort()).toEqual(rows);
     } finally {
       await opened.close();
     }
