@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { PAGE_FILE_LINKS } from "./src/service/constants";
+import { PAGE_FILE_LINKS } from "./src/service/constants.ts";
 
 /** Fills the page file's `%NAME%` places with the linked resources' addresses and digests. */
 function pageFileLinks(): Plugin {

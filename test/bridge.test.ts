@@ -29,7 +29,8 @@ const slowCallReleased = new Promise<void>((resolve) => (releaseSlowCall = resol
 beforeAll(async () => {
   testApp = await startTestApp({
     pages: {
-      "index.html": FIXTURE_PAGE_FILE.replace("<body></body>", `<body><iframe srcdoc="<title>frame</title>"></iframe></body>`),
+      "index.html": FIXTURE_PAGE_FILE.replace("<body></body>", `<body><iframe src="/frame.html"></iframe></body>`),
+      "frame.html": "<!doctype html><title>frame</title>",
       "other.html": "<!doctype html><title>other</title>",
     },
     handlers: {

@@ -1,24 +1,13 @@
 // The three resizable panels, dragged with the mouse as a user drags them.
-import type { Page } from "puppeteer-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ShellWindow } from "../src/shell/shellWindow";
-import { userPageOf } from "./support/pageDriver";
-import { startTestApp, type TestApp } from "./support/testApp";
+import { beforeEach, describe, expect, it } from "vitest";
+import { sharedApp } from "./support/sharedApp";
 
-let testApp: TestApp;
-let page: Page;
-
-beforeAll(async () => {
-  testApp = await startTestApp();
-  page = await userPageOf(testApp.app.windows[0] as ShellWindow);
-}, 60_000);
-
-afterAll(() => testApp?.close());
+const app = sharedApp();
 
 // Each case starts from the default layout.
 beforeEach(async () => {
-  await page.reload();
-  await page.waitForSelector("[data-panel-group]");
+  await app.page.reload();
+  await app.page.waitForSelector("[data-panel-group]");
 });
 
 type Side = "search" | "chat";
@@ -32,7 +21,7 @@ interface Layout {
 }
 
 function layoutOf(): Promise<Layout> {
-  return page.evaluate(() => {
+  return app.page.evaluate(() => {
     const group = document.querySelector("[data-panel-group]") as HTMLElement;
     const [search, centre, chat] = [...group.querySelectorAll(":scope > [data-panel]")] as HTMLElement[];
     const width = (element: HTMLElement | undefined) => element?.getBoundingClientRect().width ?? NaN;
@@ -52,7 +41,7 @@ function layoutOf(): Promise<Layout> {
 
 /** Drags the handle beside a side panel with the mouse to `x`, a distance from the window's left edge. */
 async function dragHandle(side: Side, x: (group: DOMRect) => number): Promise<void> {
-  const { handle, group } = await page.evaluate((index) => {
+  const { handle, group } = await app.page.evaluate((index) => {
     const rect = (element: Element | null | undefined) => (element as HTMLElement).getBoundingClientRect().toJSON() as DOMRect;
     return {
       handle: rect(document.querySelectorAll("[data-panel-resize-handle-id]")[index]),
@@ -60,10 +49,10 @@ async function dragHandle(side: Side, x: (group: DOMRect) => number): Promise<vo
     };
   }, side === "search" ? 0 : 1);
   const y = handle.top + handle.height / 2;
-  await page.mouse.move(handle.left + handle.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(x(group), y, { steps: 20 });
-  await page.mouse.up();
+  await app.page.mouse.move(handle.left + handle.width / 2, y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(x(group), y, { steps: 20 });
+  await app.page.mouse.up();
 }
 
 const leftEdge = (group: DOMRect) => group.left + 1;

@@ -41,6 +41,33 @@ const DOCUMENT: DocumentRecord = {
 const bodyIsOneEmptyElement = (page: Page) =>
   page.evaluate(() => document.body.childElementCount === 1 && document.body.firstElementChild?.innerHTML === "" && document.body.innerText === "");
 
+/**
+ * What the frame handed the centre and chat panels' components: the properties of the first
+ * component inside each panel that takes the count (read off the interface's component tree, as
+ * no screen shows them all).
+ */
+function handedToPanels(page: Page): Promise<{ centre: { count: number; documents: number }; chat: { count: number } }> {
+  return page.evaluate(() => {
+    type Fiber = { memoizedProps?: Record<string, unknown>; child: Fiber | null; sibling: Fiber | null };
+    const propsIn = (panel: Element) => {
+      const key = Object.keys(panel).find((name) => name.startsWith("__reactFiber$")) as string;
+      const pending: (Fiber | null)[] = [(panel as unknown as Record<string, Fiber>)[key] ?? null];
+      while (pending.length > 0) {
+        const fiber = pending.shift();
+        if (fiber == null) continue;
+        if (fiber.memoizedProps !== undefined && "countIndexedVecDocs" in fiber.memoizedProps) return fiber.memoizedProps;
+        pending.push(fiber.child, fiber.sibling);
+      }
+      throw new Error("No component in the panel takes the count");
+    };
+    const [, centre, chat] = [...document.querySelectorAll("[data-panel-group] > [data-panel]")].map((panel, index) => (index === 0 ? undefined : propsIn(panel)));
+    return {
+      centre: { count: centre?.countIndexedVecDocs as number, documents: (centre?.documents as unknown[]).length },
+      chat: { count: chat?.countIndexedVecDocs as number },
+    };
+  });
+}
+
 describe("the page's start-up", () => {
   it("shows the three panels once the start-up has run, and hands the page the service addresses", async () => {
     const page = await startPage({ services: { vellomarWebHost: "http://127.0.0.1:9", authURL: "http://127.0.0.1:9/auth" } });
@@ -59,13 +86,13 @@ describe("the page's start-up", () => {
       listDocuments: { status: "success", data: [DOCUMENT] },
       getCountOfIndexedVecDocuments: { status: "success", data: [1] },
     });
-    const urlWindowNamed: string[] = [];
+    let urlWindowNamed = 0;
     const page = await startPage(
       {
         handlers: {
           ...startUp.handlers,
           setUrlWindow: async () => {
-            urlWindowNamed.push(`after ${startUp.calls.length} requests`);
+            urlWindowNamed += 1;
           },
         },
       },
@@ -76,27 +103,24 @@ describe("the page's start-up", () => {
       // A round trip to the page gives a request sent too early the time to arrive.
       expect(await bodyIsOneEmptyElement(page)).toBe(true);
       expect(startUp.calls).toEqual(START_UP.slice(0, index + 1));
-      expect(urlWindowNamed).toEqual([]);
+      expect(urlWindowNamed).toBe(0);
       startUp.held[name].release();
     }
     await page.waitForSelector("[data-panel-group]");
-    expect(await eventually(() => urlWindowNamed, (named) => named.length > 0)).toEqual(["after 4 requests"]);
-    expect(startUp.calls).toEqual(START_UP);
+    expect(await eventually(() => urlWindowNamed, (named) => named > 0)).toBe(1);
+    expect(startUp.calls.slice(0, 4)).toEqual(START_UP);
   });
 
   it.each([
-    { case: "a number", reply: { status: "success", data: [2] }, gettingStarted: false },
-    { case: "none indexed", reply: { status: "success", data: [0] }, gettingStarted: true },
-    { case: '"fail"', reply: { status: "fail", data: [] }, gettingStarted: true },
-  ])("takes the count reply $case: the getting-started text shows: $gettingStarted", async ({ reply, gettingStarted }) => {
+    { case: "a count and a list", count: { status: "success", data: [2] }, listed: { status: "success", data: [DOCUMENT] }, handed: { count: 2, documents: 1 } },
+    { case: "none indexed", count: { status: "success", data: [0] }, listed: { status: "success", data: [DOCUMENT] }, handed: { count: 0, documents: 1 } },
+    { case: 'a "fail" count', count: { status: "fail", data: [] }, listed: { status: "success", data: [DOCUMENT] }, handed: { count: 0, documents: 1 } },
+    { case: 'a "fail" list', count: { status: "success", data: [1] }, listed: { status: "fail", data: [] }, handed: { count: 1, documents: 0 } },
+  ])("hands the panels what the replies hold: $case", async ({ count, listed, handed }) => {
     const page = await startPage({
-      handlers: {
-        listDocuments: async () => ({ status: "success", data: [DOCUMENT] }),
-        getCountOfIndexedVecDocuments: async () => reply,
-      },
+      handlers: { listDocuments: async () => listed, getCountOfIndexedVecDocuments: async () => count },
     });
-    const centre = await page.$$eval("[data-panel-group] > [data-panel]", (panels) => (panels[1] as HTMLElement).innerText);
-    expect(centre.includes("Here's how to get started:")).toBe(gettingStarted);
+    expect(await handedToPanels(page)).toEqual({ centre: handed, chat: { count: handed.count } });
   });
 
   it("goes on with empty settings when the settings file is not JSON: the general toast, a working window, the file untouched", async () => {

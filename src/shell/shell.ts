@@ -21,8 +21,12 @@ export interface ShellOptions {
   opener: SystemOpener;
   /** The outside services' addresses that every page is given. */
   services: ServiceAddresses;
-  /** The outside hosts of the stylesheets that the page file links, and of their fonts. */
-  linkedHosts: { stylesheets: readonly string[]; fonts: readonly string[] };
+  /**
+   * The outside hosts of the page file's stylesheets and of their fonts, for the pages' content
+   * security policy. Without them the pages are served with no policy (pages made by tests that
+   * probe the shell's own guards beneath it).
+   */
+  linkedHosts?: { stylesheets: readonly string[]; fonts: readonly string[] };
 }
 
 export class Shell {
@@ -31,7 +35,7 @@ export class Shell {
   readonly #exchange: LoopbackExchange;
   readonly #pages: BuiltPages;
   readonly #opener: SystemOpener;
-  readonly #pagePolicy: string;
+  readonly #pagePolicy: string | undefined;
   readonly #windows = new Map<string, ShellWindow>();
   readonly #allClosedListeners: (() => void)[] = [];
   readonly #browserGoneListeners: (() => void)[] = [];
@@ -43,12 +47,15 @@ export class Shell {
     this.#exchange = exchange;
     this.#pages = new BuiltPages(options.pagesFolder);
     this.#opener = options.opener;
-    this.#pagePolicy = contentSecurityPolicyOf({
-      services: options.services,
-      exchangeOrigin: exchange.origin,
-      stylesheetHosts: options.linkedHosts.stylesheets,
-      fontHosts: options.linkedHosts.fonts,
-    });
+    this.#pagePolicy =
+      options.linkedHosts === undefined
+        ? undefined
+        : contentSecurityPolicyOf({
+            services: options.services,
+            exchangeOrigin: exchange.origin,
+            stylesheetHosts: options.linkedHosts.stylesheets,
+            fontHosts: options.linkedHosts.fonts,
+          });
     this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url), options.services);
     const { session } = chromium;
     session.on("Target.targetDestroyed", ({ targetId }) => this.#windowGone(targetId));
@@ -165,7 +172,9 @@ export class Shell {
       }
       const responseHeaders = [{ name: "Content-Type", value: answer.contentType }];
       // The page origin's documents and workers run under the page's policy.
-      if (!isStatic) responseHeaders.push({ name: "Content-Security-Policy", value: this.#pagePolicy });
+      if (!isStatic && this.#pagePolicy !== undefined) {
+        responseHeaders.push({ name: "Content-Security-Policy", value: this.#pagePolicy });
+      }
       await cdp.send("Fetch.fulfillRequest", {
         requestId,
         responseCode: 200,

@@ -8,19 +8,12 @@ import { inject } from "vitest";
 import { findChromium } from "../../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../../src/shell/keyStore";
 import { createSecretCipher } from "../../src/shell/secretStorage";
-import { LINKED_HOSTS } from "../../src/service/constants";
 import { startVellomar, type RunningApp, type VellomarOptions } from "../../src/service/vellomarApp";
 
 const MAIN_MODULE = path.resolve("src/service/main.ts");
 
-/**
- * The page file links stylesheets from outside hosts, which no machine here reaches. Left to the
- * system's resolver, a page sometimes waits seconds for their names before it counts as loaded; the
- * browser is told at once that they do not exist, as it is told offline.
- */
-const OFFLINE_LINKED_HOSTS = `--host-resolver-rules=${[...new Set([...LINKED_HOSTS.stylesheets, ...LINKED_HOSTS.fonts])]
-  .map((host) => `MAP ${new URL(host).hostname} ~NOTFOUND`)
-  .join(", ")}`;
+/** Outside names fail at once, as on a machine without a network: only the loopback fakes answer. */
+export const NO_OUTSIDE_HOSTS = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
 
 export const FIXTURE_PAGE_FILE = `<!doctype html><html><head><meta charset="utf-8"><title>Vellomar</title><base target="_blank"></head><body></body></html>`;
 
@@ -90,8 +83,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       headless: true,
       pagesFolder: pagesFolder ?? inject("builtPagesFolder"),
       bridgeScriptFile: inject("bridgeScriptFile"),
+      // Pages made by a test probe the shell beneath the policy of the application's page.
+      pagePolicy: pages === undefined,
       ...rest,
-      browserArgs: [OFFLINE_LINKED_HOSTS, ...(rest.browserArgs ?? [])],
+      // The page file links outside stylesheets; a slow failing lookup would hold every page back.
+      browserArgs: [NO_OUTSIDE_HOSTS, ...(rest.browserArgs ?? [])],
       userDataDir,
       opener: { open: (url) => opened.push(url) },
       secrets: createSecretCipher(memoryKeyStore()),
