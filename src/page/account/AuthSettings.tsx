@@ -72,7 +72,7 @@ function SignedIn({ session, usage }: { session: Session; usage: UsageSummary | 
           </AccountBadge>
         </PopoverTrigger>
       </WithTooltip>
-      <PopoverContent align="end" className="flex w-auto max-w-sm flex-col gap-3 text-sm">
+      <PopoverContent align="end" className="flex w-auto max-w-md flex-col gap-3 text-sm">
         <p className="break-all font-bold">{email ?? "Logged in"}</p>
         {usage !== null && <UsageLine usage={usage} />}
         <Button variant="outline" onClick={() => void logout()}>
