@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { pdfEngineAssets } from "./vite.pdfEngineAssets";
 import { PAGE_FILE_LINKS } from "./src/service/constants.ts";
 
 /** Fills the page file's `%NAME%` places with the linked resources' addresses and digests. */
@@ -24,6 +25,6 @@ export default defineConfig({
   root: "src/page",
   base: "./",
   publicDir: "../../static",
-  plugins: [pageFileLinks(), react()],
+  plugins: [pageFileLinks(), react(), pdfEngineAssets()],
   build: { outDir: "../../dist/page", emptyOutDir: true, target: "es2022" },
 });
