@@ -13,7 +13,7 @@ const FIELD = "input[placeholder='Search for keywords']";
 
 /**
  * "manual": 60 pages; "gamma" on every page, "beta" on the first 49, "alpha" twice on page 3 alone.
- * "notes": 2 pages with "shared", which "manual" also holds on page 7.
+ * "notes": 2 pages with "shared", which "manual" also holds on page 7. "omega" stands on page 40 alone.
  */
 function manualPages(): FixturePage[] {
   return Array.from({ length: 60 }, (_, index) => {
@@ -22,6 +22,7 @@ function manualPages(): FixturePage[] {
     if (pageNumber <= 49) lines.push("beta line");
     if (pageNumber === 3) lines.push("alpha and Alpha");
     if (pageNumber === 7) lines.push("shared words");
+    if (pageNumber === 40) lines.push("omega point");
     return lines;
   });
 }
@@ -274,6 +275,40 @@ describe("hits of a library search once a PDF is open", () => {
         "search-query": "shared",
       });
       await notesWindow.close();
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe("a click on a hit of the opened PDF", () => {
+  it("scrolls the viewer to the hit's page and marks the field's text there, opening no window", async () => {
+    const paths = await writePdfs({ reading: manualPages() });
+    const opened = await userApp.testApp.app.createWindow();
+    try {
+      const page = await userPageOf(opened);
+      const before = userApp.chooserShown();
+      userApp.answerChooser([paths.reading]);
+      await page.click("::-p-xpath(//button[normalize-space(.)='Open PDF'])");
+      await whenChooserShown(userApp, before);
+      await page.waitForSelector("[data-page-list] .react-pdf__Page", { timeout: 15_000 });
+      await searchAndWait(page, "omega", ['1 page found for search query "omega" ', 'Number of exact matches for "omega"']);
+      expect(await page.$("[data-page-list] .react-pdf__Page[data-page-number='40']")).toBeNull();
+      const windowsBefore = userApp.testApp.app.windows.length;
+
+      await page.click("::-p-xpath(//li/button[contains(., 'reading , p. 40')])");
+
+      await page.waitForSelector("[data-page-list] .react-pdf__Page[data-page-number='40'] mark", { timeout: 10_000 });
+      const shown = await page.evaluate(() => {
+        const list = document.querySelector("[data-page-list]")!.getBoundingClientRect();
+        const target = document.querySelector("[data-page-list] .react-pdf__Page[data-page-number='40']")!.getBoundingClientRect();
+        return {
+          inView: target.top < list.bottom && target.bottom > list.top,
+          marked: [...document.querySelectorAll("mark")].map((mark) => mark.textContent).join(""),
+        };
+      });
+      expect(shown).toEqual({ inView: true, marked: "omega" });
+      expect(userApp.testApp.app.windows.length).toBe(windowsBefore);
     } finally {
       await opened.close();
     }
