@@ -1,4 +1,7 @@
-// The keyword search panel: hits across the library, and the panel collapsed to its strip.
+// The keyword search panel: hits across the library, a hit followed in the opened PDF, and the panel
+// collapsed to its strip.
+import path from "node:path";
+import { writePdf } from "../../../test/fixtures/pdfs";
 import { recordDocuments } from "../libraryFolder";
 import type { Scene } from "../scene";
 
@@ -19,6 +22,22 @@ export const scenes: Scene[] = [
       await page.locator("input[placeholder='Search for keywords']").fill("transformer");
       await page.keyboard.press("Enter");
       await page.waitForSelector("::-p-text(found for search query)");
+    },
+  },
+  {
+    name: "search-hit-in-the-opened-pdf",
+    fileChooser: ({ filesDir }) => [path.join(filesDir, "Lecture notes.pdf")],
+    async setUp({ filesDir }) {
+      const pages = Array.from({ length: 12 }, (_, index) => [`Lecture ${index + 1}`, index === 8 ? "The transformer relies on attention alone." : "Other matters."]);
+      await writePdf(path.join(filesDir, "Lecture notes.pdf"), pages);
+    },
+    async action(page) {
+      await page.locator("::-p-text(Open PDF)").click();
+      await page.waitForSelector("[data-page-list] .react-pdf__Page", { timeout: 30_000 });
+      await page.locator("input[placeholder='Search for keywords']").fill("transformer");
+      await page.keyboard.press("Enter");
+      await page.locator("::-p-text(Lecture notes)").click();
+      await page.waitForSelector("[data-page-list] mark", { timeout: 30_000 });
     },
   },
   {
