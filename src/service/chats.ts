@@ -9,6 +9,7 @@ import type {
   NewReference,
   ReferenceRecord,
 } from "../bridge/records";
+import { logFailure } from "./failureLog";
 import type { ChatTable, DatabaseSchema, MessageTable, ReferenceTable } from "./schema";
 import { tableExists } from "./tableExists";
 
@@ -42,7 +43,7 @@ async function createRecord<T extends object>(
     const { id } = await insertRow(time);
     return { status: "success", data: [{ ...record, id, createdAt: new Date(time), updatedAt: new Date(time) }] };
   } catch (error) {
-    console.error(texts.logLine, error);
+    logFailure(texts.logLine, error);
     return { status: "fail", data: [] };
   }
 }
@@ -56,7 +57,7 @@ async function listRecords<R>(
     await failUnlessTableExists(db, texts);
     return { status: "success", data: await readRecords() };
   } catch (error) {
-    console.error(texts.logLine, error);
+    logFailure(texts.logLine, error);
     return { status: "fail", data: [] };
   }
 }

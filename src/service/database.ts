@@ -1,8 +1,9 @@
 // The library's one SQLite file: its path, the query builder on it, and the direct connections.
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, SqliteDialect, type Driver, type SqliteDialectConfig } from "kysely";
 import { getLoadablePath } from "sqlite-vec";
+import { passLibraryWriteGate } from "./libraryWriteGate";
 import type { DatabaseSchema } from "./schema";
 
 export const DATABASE_FILE_NAME = "vellomar-db.sqlite";
@@ -20,6 +21,26 @@ export interface LibraryDatabase {
   readonly sqliteVecPath: string;
 }
 
+/** Every statement of the query builder passes the file's write gate before it runs. */
+class GatedSqliteDialect extends SqliteDialect {
+  readonly #dbFilename: string;
+
+  constructor(dbFilename: string, config: SqliteDialectConfig) {
+    super(config);
+    this.#dbFilename = dbFilename;
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const acquire = driver.acquireConnection.bind(driver);
+    driver.acquireConnection = async () => {
+      await passLibraryWriteGate(this.#dbFilename);
+      return acquire();
+    };
+    return driver;
+  }
+}
+
 /** The vector extension's build for the running platform and architecture. */
 export function findSqliteVecPath(): string {
   return getLoadablePath();
@@ -32,7 +53,7 @@ export function findSqliteVecPath(): string {
 export function openLibraryDatabase(userDataDir: string, sqliteVecPath = findSqliteVecPath()): LibraryDatabase {
   const dbFilename = path.join(userDataDir, DATABASE_FILE_NAME);
   const db = new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({ database: new BetterSqlite3(dbFilename) }),
+    dialect: new GatedSqliteDialect(dbFilename, { database: new BetterSqlite3(dbFilename) }),
   });
   const sqliteVecDb = new BetterSqlite3(dbFilename);
   sqliteVecDb.loadExtension(sqliteVecPath);
@@ -65,6 +86,7 @@ export async function withDirectConnection<T>(
   sqliteVecPath: string | undefined,
   work: (connection: SqliteConnection) => T | Promise<T>,
 ): Promise<T> {
+  await passLibraryWriteGate(dbFilename);
   const connection = openDirectConnection(dbFilename, sqliteVecPath);
   try {
     return await work(connection);

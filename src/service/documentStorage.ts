@@ -2,8 +2,9 @@
 // random version-4 UUID (the storage id).
 import { randomUUID } from "node:crypto";
 import { constants } from "node:fs";
-import { copyFile, mkdir } from "node:fs/promises";
+import { copyFile, mkdir, rm } from "node:fs/promises";
 import path from "node:path";
+import { logFailure } from "./failureLog";
 
 const VERSION_4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -34,11 +35,19 @@ export async function copyDocumentToVellomarStorage(userDataDir: string, filePat
   try {
     const storageId = randomUUID();
     const destination = storedDocumentPath(userDataDir, storageId, path.basename(filePath));
-    await mkdir(path.dirname(destination), { recursive: true });
-    await copyFile(filePath, destination, constants.COPYFILE_EXCL);
+    const copyFolder = path.dirname(destination);
+    // Undefined when the folder was there already: it then holds an earlier copy, which stays.
+    const madeFolder = await mkdir(copyFolder, { recursive: true });
+    try {
+      await copyFile(filePath, destination, constants.COPYFILE_EXCL);
+    } catch (error) {
+      // A folder made for this copy alone would stay empty for ever.
+      if (madeFolder !== undefined) await rm(copyFolder, { recursive: true, force: true });
+      throw error;
+    }
     return storageId;
   } catch (error) {
-    console.error("Error: copyDocumentToVellomarStorage failed", error);
+    logFailure("Error: copyDocumentToVellomarStorage failed", error);
     throw new Error("Error: copyDocumentToVellomarStorage failed", { cause: error });
   }
 }

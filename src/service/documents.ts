@@ -8,6 +8,7 @@ import { copyDocumentToVellomarStorage } from "./documentStorage";
 import { sharedRunsByKey } from "./keyedRuns";
 import type { DatabaseSchema } from "./schema";
 import { tableExists } from "./tableExists";
+import { logFailure } from "./failureLog";
 
 export interface DocumentLibrary {
   userDataDir: string;
@@ -54,7 +55,7 @@ async function recordDocument({ userDataDir, database }: DocumentLibrary, filePa
         .where("id", "=", row.id)
         .execute();
     } catch (error) {
-      console.error("Error: Failed to update storage ID of existing document", error);
+      logFailure("Error: Failed to update storage ID of existing document", error);
       throw error;
     }
   }
@@ -95,7 +96,7 @@ export async function updateDocument(
     if (row === undefined) throw new Error(`Document with id ${document.id} could not be found`);
     return { status: "success", data: [documentRecordFromRow(row)] };
   } catch (error) {
-    console.error("Error: updateDocument() failed", error);
+    logFailure("Error: updateDocument() failed", error);
     return { status: "fail", data: [document] };
   }
 }
@@ -108,7 +109,7 @@ export async function listDocuments(db: Kysely<DatabaseSchema>): Promise<BridgeR
     const rows = await db.selectFrom("document").selectAll().orderBy("id", "desc").execute();
     return { status: "success", data: rows.map(documentRecordFromRow) };
   } catch (error) {
-    console.error("Error: listDocuments() failed", error);
+    logFailure("Error: listDocuments() failed", error);
     return { status: "fail", data: [] };
   }
 }
@@ -125,7 +126,7 @@ export async function getCountOfIndexedVecDocuments(db: Kysely<DatabaseSchema>):
       .executeTakeFirstOrThrow();
     return { status: "success", data: [Number(count)] };
   } catch (error) {
-    console.error("Error: getCountOfIndexedVecDocuments failed", error);
+    logFailure("Error: getCountOfIndexedVecDocuments failed", error);
     return { status: "fail", data: [] };
   }
 }

@@ -1,6 +1,7 @@
 // Keyword search over the stored page texts, and the count of exact matches shown with each hit.
 import type { BridgeResult, PageSearchHit } from "../bridge/records";
 import { withDirectConnection, type LibraryDatabase } from "./database";
+import { logFailure } from "./failureLog";
 
 const MAX_HITS = 50;
 
@@ -109,7 +110,7 @@ export async function executePageFTS(
     });
     return { status: "success", data: hits };
   } catch (error) {
-    console.error("Error: executePageFTS() failed", error);
+    logFailure("Error: executePageFTS() failed", error);
     return { status: "fail", data: [] };
   }
 }

@@ -181,6 +181,19 @@ const MIGRATION_STEPS: readonly MigrationStep[] = [
   },
 ];
 
+/**
+ * The version row, which every version write finds by id 1. A file whose only row sits at another id
+ * (left by an insert after the row was deleted) has that row moved to id 1.
+ */
+async function readVersionRow(db: Kysely<DatabaseSchema>): Promise<{ version: number | null } | undefined> {
+  const rows = await db.selectFrom("migration").select(["id", "version"]).orderBy("id").execute();
+  const row = rows.find(({ id }) => id === 1) ?? rows[0];
+  if (row !== undefined && row.id !== 1) {
+    await db.updateTable("migration").set({ id: 1 }).where("id", "=", row.id).execute();
+  }
+  return row;
+}
+
 async function writeVersion(db: Kysely<DatabaseSchema>, version: number): Promise<void> {
   await db.updateTable("migration").set({ version }).where("id", "=", 1).execute();
 }
@@ -195,19 +208,18 @@ async function migrate(database: LibraryDatabase): Promise<void> {
   let currentVersion = 0;
   try {
     const hasMigrationTable = await tableExists(db, "migration");
-    const versionRow = hasMigrationTable
-      ? await db.selectFrom("migration").select("version").limit(1).executeTakeFirst()
-      : undefined;
+    const versionRow = hasMigrationTable ? await readVersionRow(db) : undefined;
     if (versionRow !== undefined) {
       currentVersion = versionRow.version ?? 0;
       console.log(`Current version is ${currentVersion}`);
     } else {
-      // A table without its row is a run that stopped inside this step: it only lacks the row.
+      // A table without its row is a run that stopped inside this step, or a row someone deleted.
       console.log("Running migration for version 0: Add migration table");
       if (!hasMigrationTable) {
         await sql`CREATE TABLE migration (id integer PRIMARY KEY AUTOINCREMENT, version integer)`.execute(db);
       }
-      await db.insertInto("migration").values({ version: 0 }).execute();
+      // The id is given: after a deleted row AUTOINCREMENT would hand out 2, which no version write reaches.
+      await db.insertInto("migration").values({ id: 1, version: 0 }).execute();
       logStepDone(0, currentVersion);
     }
 

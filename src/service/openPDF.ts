@@ -9,6 +9,7 @@ import { processDocumentForPageFTS } from "./pageIndex";
 import { pdfDialogOptions } from "./pdfDialogOptions";
 import { readFileBytes } from "./readFileBytes";
 import type { ServiceContext } from "./serviceContext";
+import { logFailure } from "./failureLog";
 
 export type OpeningContext = Pick<ServiceContext, "userDataDir" | "database" | "dialog">;
 
@@ -56,7 +57,7 @@ export async function openPDFByDocumentID(
     return { status: "success", data: [{ arrayBuffer, document }] };
   } catch (failure) {
     const error = failure instanceof Error ? failure : new Error(String(failure));
-    console.error("Error: openPDFByDocumentID() failed", error);
+    logFailure("Error: openPDFByDocumentID() failed", error);
     return { status: "fail", data: [], error };
   }
 }

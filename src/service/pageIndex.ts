@@ -5,6 +5,7 @@ import type { LibraryDatabase } from "./database";
 import { updateDocument } from "./documents";
 import { loadPDF } from "./pdfText";
 import { errorFromReport, type ReportedError } from "./workerErrors";
+import { logFailure } from "./failureLog";
 
 const STORE_WORKER_URL = new URL("./pageStoreWorker.mjs", import.meta.url);
 
@@ -54,7 +55,7 @@ export async function processDocumentForPageFTS(
     }
     return { status: "success", data: [stored] };
   } catch (error) {
-    console.error("Error: processDocumentForPageFTS() failed", error);
+    logFailure("Error: processDocumentForPageFTS() failed", error);
     return { status: "fail", data: [0] };
   }
 }

@@ -9,7 +9,14 @@ const PAGES_PER_WORKER = 40;
 /** Every worker of a PDF holds its own copy of the file; together they stay within this many bytes. */
 const FILE_COPIES_BUDGET = 512 * 1024 * 1024;
 
-const pool = new PdfWorkerPool(Math.min(6, Math.max(1, availableParallelism() - 1)));
+/**
+ * Each worker costs some 60 MB before its first page (its own heap and the PDF library) and more as
+ * it goes; three read a long book at well over half the speed of a native extractor within about
+ * 300 MB, where six took twice the memory for a third more speed.
+ */
+const MAX_WORKERS = 3;
+
+const pool = new PdfWorkerPool(Math.min(MAX_WORKERS, Math.max(1, availableParallelism() - 1)));
 
 function helperCount(totalPages: number, fileSize: number): number {
   const byPages = Math.floor(totalPages / PAGES_PER_WORKER);

@@ -10,6 +10,8 @@
 //   { kind: "page", pageNumber, pageContent }   (every page taken; pageContent null without text items)
 //   { kind: "done" }  or  { kind: "error", name, message, code }
 import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
 import { parentPort } from "node:worker_threads";
 
 // pdfjs-dist 6 calls Promise.withResolvers, which Node 20 lacks.
@@ -26,6 +28,13 @@ if (typeof Promise.withResolvers !== "function") {
 }
 
 const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+
+// The installed package's own character maps and standard fonts, read as local files: PDFs that
+// use a predefined CJK character map without embedding it extract only with them. Folder paths
+// end in a separator, as the library asks.
+const packageFolder = path.dirname(createRequire(import.meta.url).resolve("pdfjs-dist/package.json"));
+const CMAP_FOLDER = path.join(packageFolder, "cmaps") + path.sep;
+const STANDARD_FONT_FOLDER = path.join(packageFolder, "standard_fonts") + path.sep;
 
 /**
  * The page's text: the strings of its items in order, with a line feed before each string whose
@@ -66,6 +75,12 @@ async function extract({ path, nextPage, reportsFile }) {
     isEvalSupported: false,
     useSystemFonts: true,
     useWorkerFetch: false,
+    cMapUrl: CMAP_FOLDER,
+    cMapPacked: true,
+    standardFontDataUrl: STANDARD_FONT_FOLDER,
+    // The library's own warnings (a broken content stream quotes its raw bytes) stay out of the
+    // log; a PDF that cannot be read still fails with its error.
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
   });
   try {
     const pdf = await loadingTask.promise;

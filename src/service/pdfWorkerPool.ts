@@ -6,6 +6,7 @@ import type { ReportedError } from "./workerErrors";
 
 const WORKER_URL = new URL("./pdfTextWorker.mjs", import.meta.url);
 const IDLE_LIFETIME_MS = 60_000;
+const YOUNG_GENERATION_MB = 8;
 
 /** One worker's share of one PDF: it takes page numbers from `nextPage` until none is left. */
 export interface ExtractionJob {
@@ -56,8 +57,11 @@ export class PdfWorkerPool {
   }
 
   #start(): PooledWorker {
-    // No inherited loader flags: the worker is plain JavaScript and starts faster without them.
-    const pooled: PooledWorker = { worker: new Worker(WORKER_URL, { execArgv: [] }) };
+    // No inherited loader flags: the worker is plain JavaScript and starts faster without them. A
+    // small young generation is collected more often, which keeps each worker's memory down at
+    // little cost in speed.
+    const worker = new Worker(WORKER_URL, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
+    const pooled: PooledWorker = { worker };
     this.#size += 1;
     pooled.worker.on("message", (report: ExtractionReport) => {
       pooled.listener?.report(report);

@@ -7,6 +7,7 @@ import type { BridgeResult, DocumentFilter, HistoryEntry, RagChainAnswer, Retrie
 import { chooseProvider, createEmbeddingsClient, requestChatCompletion, type AIProvider } from "./aiServices";
 import { OPENAI_COMPLETIONS_MODEL } from "./constants";
 import { withDirectConnection } from "./database";
+import { logFailure } from "./failureLog";
 import {
   chatMessageOf,
   convertHistory,
@@ -89,7 +90,7 @@ async function replyFromVectorStore<T>(
     });
     return { status: "success", data };
   } catch (error) {
-    console.error(`Error: ${operation}() failed`, error);
+    logFailure(`Error: ${operation}() failed`, error);
     return { status: "fail", data: [], error: error instanceof Error ? error.message : String(error) };
   }
 }

@@ -20,13 +20,15 @@ export interface ServiceRequest {
   headers: Readonly<Record<string, string>>;
   body?: string;
   timeoutMs: number;
+  /** Cancels the request from outside, as when another request of the same work has failed. */
+  signal?: AbortSignal;
 }
 
 export function joinURL(baseURL: string, path: string): string {
   return `${baseURL.replace(/\/+$/, "")}${path}`;
 }
 
-function requestHeaders(request: ServiceRequest): Headers {
+export function requestHeaders(request: ServiceRequest): Headers {
   try {
     return new Headers(request.headers);
   } catch {
@@ -37,7 +39,8 @@ function requestHeaders(request: ServiceRequest): Headers {
   }
 }
 
-function describeFetchFailure(request: ServiceRequest, error: unknown): ServiceRequestError {
+export function describeFetchFailure(request: ServiceRequest, error: unknown): ServiceRequestError {
+  if (request.signal?.aborted) return new ServiceRequestError(`${request.label} was cancelled`);
   if (error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError")) {
     return new ServiceRequestError(`${request.label} timed out after ${request.timeoutMs / 1000} s`);
   }
@@ -53,19 +56,24 @@ export interface ServiceReply {
 }
 
 /** Sends the request and reads the whole reply within the time limit; rejects only when no reply came. */
-export async function sendServiceRequest(request: ServiceRequest): Promise<ServiceReply> {
+async function sendAndRead<T>(request: ServiceRequest, read: (response: Response) => Promise<T>): Promise<T> {
   const headers = requestHeaders(request);
+  const timeout = AbortSignal.timeout(request.timeoutMs);
   try {
     const response = await fetch(request.url, {
       method: request.method,
       headers,
       body: request.body,
-      signal: AbortSignal.timeout(request.timeoutMs),
+      signal: request.signal === undefined ? timeout : AbortSignal.any([timeout, request.signal]),
     });
-    return { status: response.status, ok: response.ok, text: await response.text() };
+    return await read(response);
   } catch (error) {
     throw describeFetchFailure(request, error);
   }
+}
+
+export function sendServiceRequest(request: ServiceRequest): Promise<ServiceReply> {
+  return sendAndRead(request, async (response) => ({ status: response.status, ok: response.ok, text: await response.text() }));
 }
 
 // A plain-text reply longer than this is a page of markup, not a message.
@@ -94,7 +102,7 @@ function serviceMessage(text: string): string | undefined {
  * The failure of a reply outside 200-299. Its message is the service's own message, unchanged, so
  * that texts such as "Incorrect API key" and "Insufficient Vellomar AI credits" reach the page.
  */
-function failureOfReply(label: string, reply: ServiceReply): ServiceRequestError {
+export function failureOfReply(label: string, reply: ServiceReply): ServiceRequestError {
   const message = serviceMessage(reply.text) ?? `${label} failed with HTTP status ${reply.status}`;
   return new ServiceRequestError(message, reply.status);
 }

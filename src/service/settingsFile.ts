@@ -1,7 +1,7 @@
 // The settings file: one JSON record in the user-data folder, read and replaced whole, its secret
 // fields sealed at rest. Reads and writes of one file are served one at a time.
 import { randomUUID } from "node:crypto";
-import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import type { SettingsRecord } from "../bridge/records";
 import type { SecretCipher } from "../shell/types";
@@ -29,8 +29,23 @@ export async function tryToReadUTF8File(filePath: string): Promise<string> {
 /** By file: the tasks run in the order they came, so a read never meets a half-done write. */
 const oneAtATime = queuesByKey();
 
+const TEMPORARY_SUFFIX = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes the temporary files that writes killed midway left beside the file. Writes of one file run
+ * one at a time, so none of them is in use.
+ */
+async function removeStaleTemporaries(filePath: string): Promise<void> {
+  const folder = path.dirname(filePath);
+  const prefix = path.basename(filePath);
+  const names = await readdir(folder).catch(() => []);
+  const stale = names.filter((name) => name.startsWith(prefix) && TEMPORARY_SUFFIX.test(name.slice(prefix.length)));
+  await Promise.all(stale.map((name) => rm(path.join(folder, name), { force: true })));
+}
+
 /** A temporary file beside the target, flushed to disk, then renamed over it: the file is old or new, never half. */
 async function writeFileAtomically(filePath: string, text: string): Promise<void> {
+  await removeStaleTemporaries(filePath);
   const temporary = `${filePath}.${randomUUID()}.tmp`;
   try {
     const handle = await open(temporary, "w", 0o600);

@@ -2,7 +2,10 @@
 import type { EmbeddingsInterface } from "@langchain/core/embeddings";
 import { VectorStore } from "@langchain/core/vectorstores";
 import type { DocumentFilter, RetrievedChunk, SplitChunk } from "../bridge/records";
+import { writeChunkRows, type ChunkTables } from "./chunkRows.mjs";
 import type { SqliteConnection } from "./database";
+import { fitsFloat32, refuseOutOfFloat32Range } from "./embeddingVectors.mjs";
+import { passLibraryWriteGate } from "./libraryWriteGate";
 
 export interface SQLiteVecVectoreStoreOptions {
   /** An open connection with the vector extension loaded; the store borrows it and never closes it. */
@@ -55,6 +58,10 @@ export class SQLiteVecVectoreStore extends VectorStore {
     this.documentTable = tableName(options.documentTable, "document");
   }
 
+  private get tables(): ChunkTables {
+    return { chunkTable: this.chunkTable, vectorTable: this.vectorTable };
+  }
+
   _vectorstoreType(): string {
     return "sqlite-vec";
   }
@@ -67,36 +74,22 @@ export class SQLiteVecVectoreStore extends VectorStore {
 
   /**
    * Writes the chunk rows and their vector rows in one transaction, so a failure leaves none of them
-   * and a retry starts clean. Each chunk's id is the row id of its own insert, which pairs it with its
-   * vector without relying on the order of a multi-row insert.
+   * and a retry starts clean. A document whose chunks are all stored gets none again (no ids come
+   * back); one left with chunk rows that lack vectors is written afresh.
    */
   override async addVectors(vectors: number[][], chunks: SplitChunk[], options: AddChunksOptions): Promise<string[]> {
-    if (vectors.length !== chunks.length) {
-      throw new Error(`Expected ${chunks.length} vectors for ${chunks.length} chunks, got ${vectors.length}`);
-    }
-    const documentID = options.documentID;
-    const now = Date.now();
     try {
+      refuseOutOfFloat32Range(vectors);
+      const rows = chunks.map(({ pageContent, metadata: { loc } }) => ({
+        pageNumber: loc.pageNumber,
+        content: pageContent,
+        fromLine: loc.lines.from,
+        toLine: loc.lines.to,
+      }));
+      const write = { tables: this.tables, documentID: options.documentID, rows, blobs: vectors.map(vectorBlob), now: Date.now() };
       // Ignored inside a transaction, so it runs before BEGIN.
       this.db.exec("PRAGMA foreign_keys = ON;");
-      const insertChunk = this.db.prepare(
-        `INSERT INTO ${this.chunkTable} (document_id, page_number, content, from_line, to_line, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      );
-      // vec0 refuses REAL for its integer columns, and better-sqlite3 binds plain numbers as REAL.
-      const insertVector = this.db.prepare(
-        `INSERT INTO ${this.vectorTable} (chunk_id, embedding, document_id, page_number) VALUES (?, ?, ?, ?)`,
-      );
-      const writeAll = this.db.transaction(() =>
-        chunks.map((chunk, index) => {
-          const { pageNumber, lines } = chunk.metadata.loc;
-          const { lastInsertRowid } = insertChunk.run(documentID, pageNumber, chunk.pageContent, lines.from, lines.to, now, now);
-          const chunkID = BigInt(lastInsertRowid);
-          insertVector.run(chunkID, vectorBlob(vectors[index] ?? []), BigInt(documentID), BigInt(pageNumber));
-          return chunkID.toString();
-        }),
-      );
-      return writeAll();
+      return this.db.transaction(() => writeChunkRows(this.db, write) ?? [])();
     } catch (error) {
       console.error(error);
       throw error;
@@ -110,7 +103,9 @@ export class SQLiteVecVectoreStore extends VectorStore {
     filter?: DocumentFilter,
   ): Promise<[RetrievedChunk, number][]> {
     try {
-      if (!query.every((element) => typeof element === "number" && !Number.isNaN(element))) {
+      await passLibraryWriteGate(this.db.name);
+      // An element a 32-bit float cannot hold matches arbitrary rows, as NaN would.
+      if (!query.every(fitsFloat32)) {
         throw new Error("Invalid query vector: all elements must be numbers");
       }
       const documentID = filter?.documentID;

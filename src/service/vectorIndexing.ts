@@ -2,13 +2,15 @@
 import path from "node:path";
 import type { BridgeResult, DocumentRecord, PageDocument } from "../bridge/records";
 import { chooseProvider, createEmbeddingsClient } from "./aiServices";
-import { withDirectConnection, type SqliteConnection } from "./database";
+import { LIBRARY_CHUNK_TABLES, storedChunkState } from "./chunkRows.mjs";
+import { withDirectConnection } from "./database";
 import { updateDocument } from "./documents";
 import { queuesByKey } from "./keyedRuns";
 import type { ServiceContext } from "./serviceContext";
-import { SQLiteVecVectoreStore } from "./sqliteVecVectoreStore";
 import { loadPDF } from "./pdfText";
 import { splitPDF } from "./textSplitter";
+import { startChunkWrite } from "./vectorWrite";
+import { logFailure } from "./failureLog";
 
 export type VectorIndexingContext = Pick<ServiceContext, "database" | "endpoints">;
 
@@ -19,14 +21,6 @@ const UPDATE_FAILED_MESSAGE = "Failed to update document after adding it to the 
 /** By database file and document id: one add of a document runs at a time. */
 const oneAddAtATime = queuesByKey();
 
-/**
- * A document's chunks are written in one transaction, so any chunk row means all of them are stored:
- * by an add that ran while the caller held an older record, or one whose marking failed.
- */
-function chunksAreStored(connection: SqliteConnection, documentID: number): boolean {
-  return connection.prepare("SELECT 1 FROM chunk WHERE document_id = ? LIMIT 1").get(documentID) !== undefined;
-}
-
 async function storeDocumentVectors(
   { database, endpoints }: VectorIndexingContext,
   document: DocumentRecord,
@@ -35,12 +29,21 @@ async function storeDocumentVectors(
   loadPages: PageLoader,
 ): Promise<DocumentRecord> {
   const chunks = await splitPDF(await loadPages(document.path));
-  await withDirectConnection(database.dbFilename, database.sqliteVecPath, async (connection) => {
-    const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
-    if (chunksAreStored(connection, document.id)) return;
-    const store = new SQLiteVecVectoreStore(embeddings, { db: connection });
-    await store.addDocuments(chunks, { documentID: document.id });
-  });
+  // Chunks stored whole (by an add that ran while the caller held an older record, or one whose
+  // marking failed) are not embedded again; chunk rows without vectors are replaced by the write.
+  const stored = await withDirectConnection(database.dbFilename, database.sqliteVecPath, (connection) =>
+    storedChunkState(connection, LIBRARY_CHUNK_TABLES, document.id),
+  );
+  const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
+  if (stored === "incomplete" || (stored === "none" && chunks.length > 0)) {
+    const writing = startChunkWrite(database, document.id, chunks);
+    try {
+      await writing.write(await embeddings.embedDocumentsPacked(chunks.map((chunk) => chunk.pageContent)));
+    } catch (error) {
+      writing.cancel();
+      throw error;
+    }
+  }
   // The caller's record carries the flag on: the page-text step hands the same record on afterwards.
   document.indexedVec = true;
   const updated = await updateDocument(database.db, document);
@@ -60,20 +63,23 @@ async function storeDocumentVectors(
  */
 export async function addDocumentToSqliteVecVectorStore(
   context: VectorIndexingContext,
-  document: DocumentRecord,
+  document: DocumentRecord | null | undefined,
   openAIAPIKey: string = "",
   accessToken?: string,
   loadPages: PageLoader = loadPDF,
 ): Promise<BridgeResult<DocumentRecord>> {
-  if (document.indexedVec) return { status: "success", data: [document] };
   try {
+    // The page hands over whatever it holds; without a record there is nothing to index.
+    if (document === null || typeof document !== "object") throw new Error("No document record was given to index");
+    if (document.indexedVec) return { status: "success", data: [document] };
     const key = `${path.resolve(context.database.dbFilename)}\n${document.id}`;
     const reread = await oneAddAtATime(key, () =>
       storeDocumentVectors(context, document, openAIAPIKey, accessToken, loadPages),
     );
     return { status: "success", data: [reread] };
   } catch (error) {
-    console.error("Error: addDocumentToSqliteVecVectorStore() failed", error);
-    return { status: "fail", data: [document], error: error instanceof Error ? error.message : String(error) };
+    logFailure("Error: addDocumentToSqliteVecVectorStore() failed", error);
+    const given = document === null || document === undefined ? [] : [document];
+    return { status: "fail", data: given, error: error instanceof Error ? error.message : String(error) };
   }
 }
