@@ -7,10 +7,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { addDocument } from "../src/service/documents";
-import { processDocumentForPageFTS } from "../src/service/pageIndex";
+import { addDocument } from "../src/service/library/documents";
+import { processDocumentForPageFTS } from "../src/service/library/pageIndex";
 import { median, round } from "./figures";
-import { closeLibraryDatabase } from "../src/service/database";
+import { closeLibraryDatabase } from "../src/service/database/database";
 import { openMigratedLibrary } from "./library";
 
 const PAGE_COUNT = 500;

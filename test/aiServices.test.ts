@@ -6,7 +6,7 @@ import {
   NO_PROVIDER_MESSAGE,
   requestChatCompletion,
   type AIProvider,
-} from "../src/service/aiServices";
+} from "../src/service/ai/aiServices";
 import type { ServiceEndpoints } from "../src/service/serviceContext";
 import { startOpenAIFake, type OpenAIFake } from "./fakes/openAIFake";
 import { CREDITS_FAILURE_MESSAGE, startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";

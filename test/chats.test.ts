@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BridgeResult } from "../src/bridge/records";
-import type { LibraryDatabase } from "../src/service/database";
+import type { LibraryDatabase } from "../src/service/database/database";
 import {
   createChat,
   createMessage,
@@ -9,7 +9,7 @@ import {
   listChatsByDocumentID,
   listMessagesByChatID,
   listReferencesByMessageID,
-} from "../src/service/chats";
+} from "../src/service/chats/chats";
 import { setClock } from "./support/clock";
 import { makeLibrary, makeMigratedLibrary } from "./support/library";
 

@@ -3,14 +3,14 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DocumentRecord } from "../src/bridge/records";
-import { documentDisplayName } from "../src/service/documentRecord";
-import { isVersion4UUID, storedDocumentPath } from "../src/service/documentStorage";
+import { documentDisplayName } from "../src/service/library/documentRecord";
+import { isVersion4UUID, storedDocumentPath } from "../src/service/library/documentStorage";
 import {
   addDocument,
   getCountOfIndexedVecDocuments,
   listDocuments,
   updateDocument,
-} from "../src/service/documents";
+} from "../src/service/library/documents";
 import { setClock } from "./support/clock";
 import { makeLibrary, makeMigratedLibrary, type TestLibrary } from "./support/library";
 import { makeTempFolder } from "./support/tempFolder";

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { countExactMatches, executePageFTS } from "../src/service/keywordSearch";
+import { countExactMatches, executePageFTS } from "../src/service/library/keywordSearch";
 import { makeMigratedLibrary, type TestLibrary } from "./support/library";
 import { expectFailureLogged } from "./support/failureLog";
 

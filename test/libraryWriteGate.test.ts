@@ -1,9 +1,9 @@
 // While a worker commits a large write, the main thread's statements wait asynchronously instead of
 // waiting for the file's lock and holding every window.
 import { describe, expect, it } from "vitest";
-import { listDocuments } from "../src/service/documents";
-import { executePageFTS } from "../src/service/keywordSearch";
-import { closeLibraryWriteGate } from "../src/service/libraryWriteGate";
+import { listDocuments } from "../src/service/library/documents";
+import { executePageFTS } from "../src/service/library/keywordSearch";
+import { closeLibraryWriteGate } from "../src/service/database/libraryWriteGate";
 import { makeMigratedLibrary } from "./support/library";
 
 const turnsOfTheEventLoop = async (count: number) => {

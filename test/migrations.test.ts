@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { openDirectConnection, type LibraryDatabase } from "../src/service/database";
-import { runMigrations } from "../src/service/migrations";
+import { openDirectConnection, type LibraryDatabase } from "../src/service/database/database";
+import { runMigrations } from "../src/service/database/migrations";
 import { makeLibrary } from "./support/library";
 import { runMigrationsQuietly } from "./support/quietMigrations";
 

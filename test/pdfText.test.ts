@@ -1,8 +1,8 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { loadPDF } from "../src/service/pdfText";
-import { PdfWorkerPool } from "../src/service/pdfWorkerPool";
+import { loadPDF } from "../src/service/library/pdfText";
+import { PdfWorkerPool } from "../src/service/library/pdfWorkerPool";
 import {
   makeBrokenContentPdfBytes,
   makePasswordProtectedPdfBytes,

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { HistoryEntry, SplitChunk } from "../src/bridge/records";
-import { NO_PROVIDER_MESSAGE } from "../src/service/aiServices";
-import { openDirectConnection } from "../src/service/database";
+import { NO_PROVIDER_MESSAGE } from "../src/service/ai/aiServices";
+import { openDirectConnection } from "../src/service/database/database";
 import {
   invokeSqliteVecVectoreStoreHistoryAwareRetriever,
   invokeSqliteVecVectoreStoreRAGChain,
-} from "../src/service/retrievalChains";
-import { SQLiteVecVectoreStore } from "../src/service/sqliteVecVectoreStore";
+} from "../src/service/retrieval/retrievalChains";
+import { SQLiteVecVectoreStore } from "../src/service/vectors/sqliteVecVectoreStore";
 import { FAKE_OPENAI_API_KEY } from "./fakes/openAIFake";
 import { FAKE_ACCESS_TOKEN } from "./fakes/vellomarFake";
 import { sparseVector } from "./fakes/vectors";

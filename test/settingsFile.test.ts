@@ -2,7 +2,7 @@
 import { chmod, mkdir, readdir, readFile, rm, stat, symlink, truncate, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getSettings, settingsFilePath, updateSettings } from "../src/service/settingsFile";
+import { getSettings, settingsFilePath, updateSettings } from "../src/service/settings/settingsFile";
 import { memoryKeyStore } from "../src/shell/keyStore";
 import { createSecretCipher } from "../src/shell/secretStorage";
 import { makeTempFolder } from "./support/tempFolder";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { SplitChunk } from "../src/bridge/records";
-import { openDirectConnection, type SqliteConnection } from "../src/service/database";
-import { SQLiteVecVectoreStore } from "../src/service/sqliteVecVectoreStore";
+import { openDirectConnection, type SqliteConnection } from "../src/service/database/database";
+import { SQLiteVecVectoreStore } from "../src/service/vectors/sqliteVecVectoreStore";
 import { makeMigratedLibrary } from "./support/library";
 
 const WIDTH = 1536;

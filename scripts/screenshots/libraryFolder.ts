@@ -1,8 +1,8 @@
 // Set-up of a scene's library: PDFs recorded in the user-data folder's database before the start.
 import path from "node:path";
-import { closeLibraryDatabase, openLibraryDatabase } from "../../src/service/database";
-import { addDocument, updateDocument } from "../../src/service/documents";
-import { processDocumentForPageFTS } from "../../src/service/pageIndex";
+import { closeLibraryDatabase, openLibraryDatabase } from "../../src/service/database/database";
+import { addDocument, updateDocument } from "../../src/service/library/documents";
+import { processDocumentForPageFTS } from "../../src/service/library/pageIndex";
 import { writePdf, type FixturePage } from "../../test/fixtures/pdfs";
 import { runMigrationsQuietly } from "../../test/support/quietMigrations";
 import type { SceneSetUp } from "./scene";
