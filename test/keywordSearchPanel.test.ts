@@ -230,11 +230,11 @@ describe("Ctrl+F", () => {
     }
   });
 
-  it("moves the focus to the field of an open panel at once, and the strip's button expands the panel", async () => {
+  it("moves the focus from the chat's text box to the field of an open panel at once, and the strip's button expands the panel", async () => {
     const opened = await userApp.testApp.app.createWindow();
     try {
       const page = await userPageOf(opened);
-      await page.click("body");
+      await page.click("textarea[placeholder='Ask a question']");
       await page.keyboard.down("Meta");
       await page.keyboard.press("KeyF");
       await page.keyboard.up("Meta");
