@@ -37,7 +37,7 @@ function checksum(bytes: Uint8Array): number {
 
 const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-bridge-"));
 try {
-  const browserPath = findChromium(undefined, process.env.PATH);
+  const browserPath = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] }).path;
   if (browserPath === undefined) throw new Error("The bench needs Chromium on the PATH");
   const built = await buildApplication(ROOT, path.join(folder, "built"));
   // A bare page file: the application's own page would start its migrations during the runs.

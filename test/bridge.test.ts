@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATION_NAMES } from "../src/bridge/operations";
 import { REFUSED_MESSAGE } from "../src/shell/bridgeHost";
 import type { ShellWindow } from "../src/shell/shellWindow";
-import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
+import { eventually, evaluateIn, sendAway, whenLoaded } from "./support/pageScripts";
 import { FIXTURE_PAGE_FILE, startTestApp, type TestApp } from "./support/testApp";
 
 const THIRTY_MB = 30 * 1024 * 1024;
@@ -22,6 +22,9 @@ let page: ShellWindow;
 const received: unknown[][] = [];
 /** What the reply probe answers next. */
 let nextReply: unknown;
+/** Holds the "slow" usage call back until the test lets it finish. */
+let releaseSlowCall: () => void = () => undefined;
+const slowCallReleased = new Promise<void>((resolve) => (releaseSlowCall = resolve));
 
 beforeAll(async () => {
   testApp = await startTestApp({
@@ -42,7 +45,7 @@ beforeAll(async () => {
       },
       getSettings: async () => nextReply,
       getUsage: async (_caller, token) => {
-        await new Promise((resolve) => setTimeout(resolve, token === "slow" ? 300 : 10));
+        if (token === "slow") await slowCallReleased;
         return token;
       },
       updateSettings: async () => {
@@ -223,11 +226,21 @@ describe("replies made in the main process", () => {
 
 describe("calls and their replies", () => {
   it("gives each reply to its own call when they finish out of order", async () => {
-    const outcome = await evaluateIn(page, async () => {
+    type Calls = { finished: string[]; calls: Promise<unknown>[] };
+    await evaluateIn(page, () => {
       const finished: string[] = [];
-      const slow = window._api.getUsage("slow").then((value) => (finished.push("slow"), value));
-      const fast = window._api.getUsage("fast").then((value) => (finished.push("fast"), value));
-      return { values: [await slow, await fast], finished };
+      const calls = ["slow", "fast"].map((token) => window._api.getUsage(token).then((value) => (finished.push(token), value)));
+      (window as unknown as { usageCalls: Calls }).usageCalls = { finished, calls };
+    });
+    const finishedFirst = await eventually(
+      () => evaluateIn(page, () => (window as unknown as { usageCalls: Calls }).usageCalls.finished),
+      (finished) => finished.length > 0,
+    );
+    expect(finishedFirst).toEqual(["fast"]);
+    releaseSlowCall();
+    const outcome = await evaluateIn(page, async () => {
+      const { finished, calls } = (window as unknown as { usageCalls: Calls }).usageCalls;
+      return { values: await Promise.all(calls), finished };
     });
     expect(outcome).toEqual({ values: ["slow", "fast"], finished: ["fast", "slow"] });
   });
@@ -325,13 +338,29 @@ describe("requests that do not come from the application's page in its window", 
     expect(received).toEqual([]);
   });
 
+  it("refuses a request from an iframe that shows the page file itself", async () => {
+    received.length = 0;
+    const failure = await evaluateIn(page, async () => {
+      const frame = document.createElement("iframe");
+      const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+      frame.src = "/index.html?framed";
+      document.body.append(frame);
+      await loaded;
+      const frameApi = (frame.contentWindow as unknown as { _api: typeof window._api })._api;
+      const outcome = await frameApi.loadAndSplitPDF("from the framed page").then(
+        () => "resolved",
+        (error: Error) => error.message,
+      );
+      frame.remove();
+      return outcome;
+    });
+    expect(failure).toBe(REFUSED_MESSAGE);
+    expect(received).toEqual([]);
+  });
+
   it("refuses a request from a window that has navigated away from the page file", async () => {
     const elsewhere = await testApp.app.createWindow();
-    await whenLoaded(elsewhere);
-    await evaluateIn(elsewhere, () => {
-      location.href = "/other.html";
-    });
-    await whenLoaded(elsewhere, (address) => address.pathname === "/other.html");
+    await sendAway(elsewhere, "/other.html");
     received.length = 0;
     const failure = await evaluateIn(elsewhere, () =>
       window._api.loadAndSplitPDF("from elsewhere").then(

@@ -1,6 +1,7 @@
 // Links of the vellomar scheme: handed over by a second process, forwarded to the deep-link window's page.
 import { spawn } from "node:child_process";
-import { statSync } from "node:fs";
+import { chownSync, lstatSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -111,31 +112,100 @@ describe("the link socket", () => {
     expect(statSync(socketPath).isSocket()).toBe(true);
   }
 
+  /** Listening must fail without touching what is at the path, and say which path it is. */
+  async function expectLeftAlone(socketPath: string): Promise<void> {
+    const before = lstatSync(socketPath);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await LinkReceiver.listen(socketPath, () => undefined)).toBeUndefined();
+    expect(logged.mock.calls.map((args) => String(args[0]))).toEqual([expect.stringContaining(socketPath)]);
+    logged.mockRestore();
+    const after = lstatSync(socketPath);
+    expect([after.ino, after.uid, after.mode]).toEqual([before.ino, before.uid, before.mode]);
+  }
+
+  const runsAsRoot = process.getuid?.() === 0;
+  const NOBODY = 65534;
+
   it("is taken over when a process that ended without closing it left it behind", async () => {
     const socketPath = linkSocketPath(await makeTempFolder());
     await leaveStaleSocket(socketPath);
-    const lines: string[] = [];
-    const receiver = await LinkReceiver.listen(socketPath, (line) => lines.push(line));
+    const texts: string[] = [];
+    const receiver = await LinkReceiver.listen(socketPath, (text) => texts.push(text));
     expect(receiver).toBeDefined();
     expect(await handOverToRunningApp(socketPath, ["vellomar://a", "vellomar://b"])).toBe(true);
-    expect(lines).toEqual(["vellomar://a", "vellomar://b"]);
+    expect(texts).toEqual(["vellomar://a", "vellomar://b"]);
     await receiver?.close();
   });
 
   it("stays with the process that holds it: a second listener gets none and says so", async () => {
     const socketPath = linkSocketPath(await makeTempFolder());
-    const lines: string[] = [];
-    const holder = await LinkReceiver.listen(socketPath, (line) => lines.push(line));
+    const texts: string[] = [];
+    const holder = await LinkReceiver.listen(socketPath, (text) => texts.push(text));
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     expect(await LinkReceiver.listen(socketPath, () => undefined)).toBeUndefined();
     expect(log).toHaveBeenCalledWith("Another Vellomar of this user-data folder receives its links");
     log.mockRestore();
     expect(await handOverToRunningApp(socketPath, ["vellomar://c"])).toBe(true);
-    expect(lines).toEqual(["vellomar://c"]);
+    expect(texts).toEqual(["vellomar://c"]);
     await holder?.close();
   });
 
   it("is not told anything when no application listens", async () => {
     expect(await handOverToRunningApp(linkSocketPath(await makeTempFolder()), ["vellomar://d"])).toBe(false);
+  });
+
+  it("hands every link over whole and unchanged, line feeds and all", async () => {
+    const socketPath = linkSocketPath(await makeTempFolder());
+    const texts: string[] = [];
+    const receiver = await LinkReceiver.listen(socketPath, (text) => texts.push(text));
+    const links = [
+      "vellomar://auth#access-token=a\nb&refresh-token=c",
+      "vellomar://two\r\nlines\n",
+      'vellomar://quotes"and\\backslashes',
+      "vellomar://ünïcødé#🔑",
+      "vellomar://x\u0000y",
+    ];
+    expect(await handOverToRunningApp(socketPath, links)).toBe(true);
+    expect(texts).toEqual(links);
+    await receiver?.close();
+  });
+
+  it("drops a hand-over that is too long to be one, and takes the next", async () => {
+    const socketPath = linkSocketPath(await makeTempFolder());
+    const texts: string[] = [];
+    const receiver = await LinkReceiver.listen(socketPath, (text) => texts.push(text));
+    expect(await handOverToRunningApp(socketPath, [`vellomar://${"x".repeat(70 * 1024)}`])).toBe(false);
+    expect(await handOverToRunningApp(socketPath, ["vellomar://short"])).toBe(true);
+    expect(texts).toEqual(["vellomar://short"]);
+    await receiver?.close();
+  });
+
+  it("leaves a plain file at its path alone and starts without links", async () => {
+    const socketPath = linkSocketPath(await makeTempFolder());
+    writeFileSync(socketPath, "not a socket");
+    await expectLeftAlone(socketPath);
+    expect(readFileSync(socketPath, "utf8")).toBe("not a socket");
+  });
+
+  // Only root can make a socket that belongs to another user (CI runs as root).
+  it.skipIf(!runsAsRoot)("leaves another user's socket alone, even one nothing answers on", async () => {
+    const socketPath = linkSocketPath(await makeTempFolder());
+    await leaveStaleSocket(socketPath);
+    chownSync(socketPath, NOBODY, NOBODY);
+    await expectLeftAlone(socketPath);
+  });
+
+  it.skipIf(!runsAsRoot)("tells another user's socket nothing", async () => {
+    const socketPath = linkSocketPath(await makeTempFolder());
+    const received: string[] = [];
+    const server = net.createServer((connection) => {
+      connection.setEncoding("utf8");
+      connection.on("data", (piece: string) => received.push(piece));
+    });
+    await new Promise<void>((resolve) => server.listen(socketPath, resolve));
+    chownSync(socketPath, NOBODY, NOBODY);
+    expect(await handOverToRunningApp(socketPath, ["vellomar://auth#access-token=secret"])).toBe(false);
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    expect(received).toEqual([]);
   });
 });

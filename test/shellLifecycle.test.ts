@@ -115,7 +115,8 @@ describe("starts that end early", () => {
       case: "no browser on the PATH",
       args: [],
       env: { PATH: "" },
-      line: "Vellomar needs a Chromium-family browser, and none is on the PATH (chromium, chromium-browser, google-chrome): name one with --browser=/path/to/chromium",
+      line:
+        "Vellomar needs a Chromium-family browser, and none was found on the PATH (chromium, chromium-browser, google-chrome, google-chrome-stable, microsoft-edge, brave-browser): name one with --browser=/path/to/chromium",
     },
   ])("exits with 1 and one clear line for $case", async ({ args, env, line }) => {
     const userDataDir = await makeTempFolder("vellomar-app-");

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { windowBounds } from "../src/shell/workArea";
-import { eventually, evaluateIn, whenLoaded } from "./support/pageScripts";
+import { userPageOf } from "./support/pageDriver";
+import { eventually, evaluateIn, sendAway, whenLoaded } from "./support/pageScripts";
 import { FIXTURE_PAGE_FILE, startTestApp, type TestApp } from "./support/testApp";
 
 // The primary display's work area differs from the screen, from the second display and from the
@@ -17,15 +18,20 @@ const LINKS_PAGE = FIXTURE_PAGE_FILE.replace(
     <a id="mail" href="mailto:someone@example.com">mail</a>
     <a id="file" href="file:///etc/passwd">file</a>
     <a id="relative" href="other.html">relative</a>
-    <form id="form" action="https://example.org/search" target="_blank"><input name="q" value="x"></form>
+    <button id="open-two" onclick="window.open('https://example.net/x'); window.open('https://example.net/y')">two</button>
+    <form id="form" action="https://example.org/search" target="_blank"><input name="q" value="x"><button id="send">send</button></form>
+    <iframe src="data:text/html,<a href='https://example.com/from-data' target='_blank'>data</a>"></iframe>
+    <iframe src="/frame.html"></iframe>
   </body>`,
 );
+
+const FRAME_PAGE = `<!doctype html><title>frame</title><a href="https://example.com/from-frame" target="_blank">frame</a>`;
 
 let testApp: TestApp;
 let first: ShellWindow;
 
 beforeAll(async () => {
-  testApp = await startTestApp({ pages: { "index.html": LINKS_PAGE }, browserArgs: [SCREENS] });
+  testApp = await startTestApp({ pages: { "index.html": LINKS_PAGE, "frame.html": FRAME_PAGE }, browserArgs: [SCREENS] });
   first = testApp.app.windows[0] as ShellWindow;
   await whenLoaded(first);
 }, 60_000);
@@ -90,31 +96,71 @@ describe("links and requests for new windows", () => {
     return targetInfos.filter((target) => target.type === "page").length;
   }
 
-  it.each([
-    { case: "a web link", act: () => document.getElementById("web")?.click(), opened: ["https://example.com/a?b=c"] },
-    { case: "a mail link", act: () => document.getElementById("mail")?.click(), opened: ["mailto:someone@example.com"] },
-    { case: "a relative link, resolved against the page", act: () => document.getElementById("relative")?.click(), opened: [] },
-    { case: "a file link is dropped", act: () => document.getElementById("file")?.click(), opened: [] },
-    { case: "window.open with a web address", act: () => window.open("https://example.net/x"), opened: ["https://example.net/x"] },
-    {
-      case: "a form sent to a new window",
-      act: () => (document.getElementById("form") as HTMLFormElement).submit(),
-      opened: ["https://example.org/search?q=x"],
-    },
-  ])("$case goes to the system's opener only for web and mail, and opens no window", async ({ act, opened }) => {
+  /** Runs `act` on a fresh list of handed addresses; gives what reached the system's opener. */
+  async function handedBy(act: () => Promise<unknown>, expected: readonly string[]): Promise<string[]> {
     testApp.opened.length = 0;
     // Only the first window is open; one that an earlier test closed may still be listed for a moment.
-    const targets = await eventually(pageTargets, (count) => count === 1, 5000);
-    expect(targets).toBe(1);
-    // As a user's click: without a gesture the browser's popup blocker would take part.
-    await first.cdp.send("Runtime.evaluate", { expression: `(${act.toString()})()`, userGesture: true });
+    expect(await eventually(pageTargets, (count) => count === 1, 5000)).toBe(1);
+    await act();
     const handed = await eventually(
       () => [...testApp.opened],
-      (value) => value.length >= opened.length && opened.length > 0,
-      opened.length > 0 ? 5000 : 500,
+      (value) => value.length >= expected.length && expected.length > 0,
+      expected.length > 0 ? 5000 : 700,
     );
-    expect(handed).toEqual(opened);
-    expect(await eventually(pageTargets, (count) => count === targets, 2000)).toBe(targets);
+    // No window of the application's own opened for it.
+    expect(await eventually(pageTargets, (count) => count === 1, 2000)).toBe(1);
+    return handed;
+  }
+
+  /** Runs a script in the page as the page's own code would, without a user's gesture. */
+  function asScript(expression: string): Promise<unknown> {
+    return first.cdp.send("Runtime.evaluate", { expression });
+  }
+
+  it.each([
+    { case: "a web link", selector: "#web", opened: ["https://example.com/a?b=c"] },
+    { case: "a mail link", selector: "#mail", opened: ["mailto:someone@example.com"] },
+    { case: "a link into the page's own origin", selector: "#relative", opened: [] },
+    { case: "a file link", selector: "#file", opened: [] },
+    { case: "a button whose handler opens two windows: the first only", selector: "#open-two", opened: ["https://example.net/x"] },
+    { case: "a form sent to a new window", selector: "#send", opened: ["https://example.org/search?q=x"] },
+  ])("clicked by the user, $case reaches the system's opener only for web and mail", async ({ selector, opened }) => {
+    const page = await userPageOf(first, { startedUp: false });
+    expect(await handedBy(() => page.click(selector), opened)).toEqual(opened);
     expect((await whenLoaded(first)).pathname).toBe("/index.html");
+  });
+
+  it("hands nothing for a script's requests without a gesture, and one address for the next click", async () => {
+    const script = [
+      `window.open("https://example.net/by-script")`,
+      `document.getElementById("web").click()`,
+      `document.getElementById("form").submit()`,
+    ];
+    expect(await handedBy(() => Promise.all(script.map(asScript)), [])).toEqual([]);
+    const page = await userPageOf(first, { startedUp: false });
+    expect(await handedBy(() => page.click("#mail"), ["mailto:someone@example.com"])).toEqual(["mailto:someone@example.com"]);
+    // The click's activation is spent on the link: a script right after it gets nothing.
+    expect(await handedBy(() => asScript(`window.open("https://example.net/after")`), [])).toEqual([]);
+  });
+
+  it.each([
+    { case: "a data: frame", frame: (url: string) => url.startsWith("data:") },
+    { case: "a frame that shows another file of the page's origin", frame: (url: string) => url.endsWith("/frame.html") },
+  ])("hands nothing for a link clicked in $case", async ({ frame }) => {
+    const page = await userPageOf(first, { startedUp: false });
+    const inner = page.frames().find((candidate) => frame(candidate.url()));
+    if (inner === undefined) throw new Error("The frame is missing");
+    expect(await handedBy(() => inner.click("a"), [])).toEqual([]);
+  });
+
+  it("hands nothing for a link clicked in a window that was sent away from the page file", async () => {
+    const elsewhere = await testApp.app.createWindow();
+    await sendAway(elsewhere, "/frame.html");
+    const page = await elsewhere.target.page();
+    if (page === null) throw new Error("The window has no page to drive");
+    testApp.opened.length = 0;
+    await page.click("a");
+    expect(await eventually(() => [...testApp.opened], (value) => value.length > 0, 700)).toEqual([]);
+    await elsewhere.close();
   });
 });

@@ -4,7 +4,7 @@
 import { homedir } from "node:os";
 import path from "node:path";
 import { defaultUserDataDir, xdgDataHome } from "../shell/appFolders";
-import { findChromium, CHROMIUM_COMMANDS } from "../shell/chromiumLocation";
+import { findChromium, standardInstallFolders } from "../shell/chromiumLocation";
 import { handOverToRunningApp, linkSocketPath } from "../shell/linkSocket";
 import { desktopSchemeRegistrar, type LaunchCommand } from "../shell/urlScheme";
 import { ACTIVATE_REQUEST, isDeepLink } from "./linkHandOver";
@@ -62,15 +62,21 @@ async function main(args: readonly string[]): Promise<number> {
   const handOver = commandLine.links.length > 0 ? commandLine.links : process.platform === "darwin" ? [ACTIVATE_REQUEST] : [];
   if (handOver.length > 0 && (await handOverToRunningApp(socketPath, handOver))) return 0;
 
-  const browserPath = findChromium(commandLine.browser, process.env.PATH);
-  if (browserPath === undefined) {
+  const browser = findChromium({
+    named: commandLine.browser,
+    searchPath: process.env.PATH,
+    platform: process.platform,
+    installFolders: standardInstallFolders(process.platform, process.env, homedir()),
+  });
+  if (browser.path === undefined) {
     console.error(
       commandLine.browser === undefined
-        ? `Vellomar needs a Chromium-family browser, and none is on the PATH (${CHROMIUM_COMMANDS.join(", ")}): name one with --browser=/path/to/chromium`
+        ? `Vellomar needs a Chromium-family browser, and none was found ${browser.lookedIn}: name one with --browser=/path/to/chromium`
         : `Vellomar needs a Chromium-family browser, and ${commandLine.browser} is not one that can be run`,
     );
     return 1;
   }
+  const browserPath = browser.path;
 
   // Loaded only now: a process that only hands a link over ends without the weight of the service.
   const [{ startVellomar }, { openSystemKeyStore }, { createSecretCipher }, { platformOpener }] = await Promise.all([

@@ -88,12 +88,15 @@ export class BridgeHost {
   async #receive(window: ShellWindow, installed: InstalledBridge, contextId: number, payload: string): Promise<void> {
     const message = parsePageMessage(payload);
     if (message === undefined) return;
+    const fromPage = window.isPageContext(contextId);
     if (message.kind === "open") {
-      this.#onWindowRequest(message.url);
+      // A document other than the page (a frame, a page the window was sent to) opens nothing.
+      if (fromPage) this.#onWindowRequest(message.url);
+      else console.error("Refused a request for a new window: it did not come from the application's page");
       return;
     }
     let reply: ReplyMessage;
-    if (window.isPageContext(contextId)) {
+    if (fromPage) {
       reply = await this.#serve(window, installed, message);
     } else {
       console.error(`Refused the bridge request ${message.operation}: it did not come from the application's page`);

@@ -6,10 +6,16 @@ import { randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-/** Unclaimed buffers are dropped after this long. */
-const UNCLAIMED_LIFETIME_MS = 120_000;
+export interface ExchangeLimits {
+  /** Unclaimed buffers are dropped after this long. */
+  unclaimedLifetimeMs: number;
+  maxUploadBytes: number;
+}
 
-const MAX_UPLOAD_BYTES = 1024 ** 3;
+const DEFAULT_LIMITS: ExchangeLimits = { unclaimedLifetimeMs: 120_000, maxUploadBytes: 1024 ** 3 };
+
+/** The only two addresses served: a one-time download and a window's upload, each a bare token. */
+const ROUTE = /^\/([du])\/([A-Za-z0-9_-]{43})$/;
 
 interface Held {
   owner: string;
@@ -25,24 +31,26 @@ export class LoopbackExchange {
   readonly #server: http.Server;
   readonly #base: string;
   readonly #allowedOrigin: string;
+  readonly #limits: ExchangeLimits;
   readonly #owners = new Set<string>();
   readonly #offers = new Map<string, Held>();
   readonly #uploads = new Map<string, Held>();
 
-  private constructor(server: http.Server, allowedOrigin: string) {
+  private constructor(server: http.Server, allowedOrigin: string, limits: ExchangeLimits) {
     this.#server = server;
     this.#allowedOrigin = allowedOrigin;
+    this.#limits = limits;
     this.#base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     server.on("request", (request, response) => this.#answer(request, response));
   }
 
-  static async start(allowedOrigin: string): Promise<LoopbackExchange> {
+  static async start(allowedOrigin: string, limits: ExchangeLimits = DEFAULT_LIMITS): Promise<LoopbackExchange> {
     const server = http.createServer();
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => resolve());
     });
-    return new LoopbackExchange(server, allowedOrigin);
+    return new LoopbackExchange(server, allowedOrigin, limits);
   }
 
   /** A new owner (one window); its key is the secret part of its upload address. */
@@ -88,7 +96,7 @@ export class LoopbackExchange {
   }
 
   #hold(held: Map<string, Held>, token: string, owner: string, bytes: Uint8Array): void {
-    const timer = setTimeout(() => held.delete(token), UNCLAIMED_LIFETIME_MS);
+    const timer = setTimeout(() => held.delete(token), this.#limits.unclaimedLifetimeMs);
     timer.unref();
     held.set(token, { owner, bytes, timer });
   }
@@ -117,7 +125,7 @@ export class LoopbackExchange {
         .end();
       return;
     }
-    const [, route, token = ""] = (request.url ?? "").split("/");
+    const [, route, token = ""] = ROUTE.exec(request.url ?? "") ?? [];
     if (request.method === "GET" && route === "d") {
       const held = this.#offers.get(token);
       if (held === undefined) {
@@ -142,18 +150,22 @@ export class LoopbackExchange {
     response: http.ServerResponse,
     cors: Record<string, string>,
   ): void {
+    const { maxUploadBytes } = this.#limits;
+    const tooLarge = () => response.writeHead(413, { ...cors, Connection: "close" }).end(() => request.destroy());
+    if (Number(request.headers["content-length"] ?? 0) > maxUploadBytes) {
+      tooLarge();
+      return;
+    }
     const pieces: Buffer[] = [];
     let size = 0;
     request.on("data", (piece: Buffer) => {
+      if (size > maxUploadBytes) return;
       size += piece.length;
-      if (size > MAX_UPLOAD_BYTES) {
-        response.writeHead(413, cors).end();
-        request.destroy();
-        return;
-      }
-      pieces.push(piece);
+      if (size > maxUploadBytes) tooLarge();
+      else pieces.push(piece);
     });
     request.on("end", () => {
+      if (size > maxUploadBytes) return;
       if (!this.#owners.has(owner)) {
         response.writeHead(404, cors).end();
         return;

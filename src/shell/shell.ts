@@ -95,7 +95,11 @@ export class Shell {
     const window = new ShellWindow(this.#lastWindowID, target, targetId, cdp, () => this.#closeTarget(targetId));
     this.#windows.set(targetId, window);
     cdp.on("Fetch.requestPaused", (event) => void this.#answerRequest(cdp, event));
-    cdp.on("Page.windowOpen", ({ url }) => this.#handToSystem(url));
+    // A window the bridge script did not turn into a message (a form sent to a new window): handed
+    // on only when the user asked for it while the window shows the page.
+    cdp.on("Page.windowOpen", ({ url, userGesture }) => {
+      if (userGesture && window.pageContextId() !== undefined) this.#handToSystem(url);
+    });
     await Promise.all([
       cdp.send("Page.enable"),
       cdp.send("Runtime.enable"),

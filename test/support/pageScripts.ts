@@ -56,3 +56,16 @@ export async function eventually<T>(probe: () => T | Promise<T>, condition: (val
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+/** Sends a window's page to another address of the page origin and waits until it shows there. */
+export async function sendAway(window: ShellWindow, pathname: string): Promise<void> {
+  await whenLoaded(window);
+  await evaluateIn(
+    window,
+    (to) => {
+      location.href = to;
+    },
+    pathname,
+  );
+  await whenLoaded(window, (address) => address.pathname === pathname);
+}

@@ -28,9 +28,9 @@ export interface TestApp {
 }
 
 export function chromiumForTests(): string {
-  const browser = findChromium(undefined, process.env.PATH);
-  if (browser === undefined) throw new Error("The tests need Chromium on the PATH");
-  return browser;
+  const browser = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] });
+  if (browser.path === undefined) throw new Error("The tests need Chromium on the PATH");
+  return browser.path;
 }
 
 /** Runs the main module in a process of its own, as the system starts it; killed after 20 s. */
