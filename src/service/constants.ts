@@ -11,6 +11,16 @@ export const VELLOMAR_API_BASE_URL = vellomarApiBaseURLOf(VELLOMAR_WEB_HOST);
 
 export const VELLOMAR_LOGIN_URL = vellomarLoginURLOf(VELLOMAR_WEB_HOST);
 
+/** The maker's terms and privacy pages, linked from the settings dialog. */
+export const APP_TERMS_URL = `${VELLOMAR_WEB_HOST}/app-terms-and-conditions`;
+
+export const PRIVACY_POLICY_URL = `${VELLOMAR_WEB_HOST}/privacy-policy`;
+
+export const OPENAI_PLATFORM_HOST = "https://platform.openai.com";
+
+/** Where an OpenAI key's monthly budget and notification threshold are set. */
+export const OPENAI_LIMITS_URL = `${OPENAI_PLATFORM_HOST}/settings/organization/limits`;
+
 /** The default chat model, and the fixed model of the question rewrite. */
 export const OPENAI_COMPLETIONS_MODEL = "gpt-4.1-nano";
 
@@ -27,3 +37,25 @@ export const DEFAULT_SERVICE_ADDRESSES: ServiceAddresses = {
   authURL: AUTH_PROJECT_URL,
   authKey: AUTH_PUBLIC_KEY,
 };
+
+/** The host of the typeface that the page file links; its stylesheet also fetches the font files there. */
+export const TYPEFACE_HOST = "https://rsms.me";
+
+/** The content-delivery host of the Markdown and mathematics stylesheets (and the formulas' font files). */
+export const STYLESHEET_HOST = "https://cdn.jsdelivr.net";
+
+/**
+ * What the page file links, filled into its head when the page is built. The digests are those of
+ * the published files at these addresses, identical to the npm packages' own files.
+ */
+export const PAGE_FILE_LINKS = {
+  TYPEFACE_HOST,
+  TYPEFACE_STYLESHEET_URL: `${TYPEFACE_HOST}/inter/inter.css`,
+  MARKDOWN_STYLESHEET_URL: `${STYLESHEET_HOST}/npm/github-markdown-css@5.6.1/github-markdown-light.css`,
+  MARKDOWN_STYLESHEET_INTEGRITY: "sha512-tVO0ZLV54CEoiM+i1hvfZGcopGR3rxyyC3L2/P/6NRTVXlrp4OKyTFunluVG1BRNasDLnm6ZRPDKBGM0CkS99Q==",
+  MATHEMATICS_STYLESHEET_URL: `${STYLESHEET_HOST}/npm/katex@0.16.11/dist/katex.min.css`,
+  MATHEMATICS_STYLESHEET_INTEGRITY: "sha384-nB0miv6/jRmo5UMMR1wu3Gz6NLsoTkbqJghGIsx//Rlm+ZU03BU6SQNC66uf4l5+",
+} as const;
+
+/** The outside hosts from which the page may take stylesheets and fonts. */
+export const LINKED_HOSTS = { stylesheets: [TYPEFACE_HOST, STYLESHEET_HOST], fonts: [TYPEFACE_HOST, STYLESHEET_HOST] } as const;

@@ -15,7 +15,7 @@ import type { SystemOpener } from "../shell/systemOpener";
 import type { AppWindow, FileDialog, SecretCipher } from "../shell/types";
 import type { LaunchCommand, SchemeRegistrar } from "../shell/urlScheme";
 import type { ServiceAddresses } from "../bridge/serviceAddresses";
-import { DEFAULT_SERVICE_ADDRESSES, vellomarApiBaseURLOf } from "./constants";
+import { DEFAULT_SERVICE_ADDRESSES, LINKED_HOSTS, vellomarApiBaseURLOf } from "./constants";
 import { closeLibraryDatabase, findSqliteVecPath, openLibraryDatabase, type LibraryDatabase } from "./database";
 import { createServiceHandlers } from "./handlers";
 import { ACTIVATE_REQUEST, isDeepLink, URL_SCHEME } from "./linkHandOver";
@@ -44,6 +44,11 @@ export interface VellomarOptions {
   fileChooser?: FileChooserScript;
   /** The system registration of the `vellomar` scheme; without it nothing is registered. */
   urlScheme?: { registrar: SchemeRegistrar; command: LaunchCommand };
+  /**
+   * Whether the pages are served under their content security policy; true by default. Tests of
+   * pages of their own turn it off to probe the shell's guards beneath it.
+   */
+  pagePolicy?: boolean;
   /** The outside services' addresses; the built-in ones where a value is not given. */
   services?: Partial<ServiceAddresses>;
   /** Replaces the named operations' handlers; `undefined` leaves an operation without one. */
@@ -187,6 +192,7 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
       bridgeScript,
       opener: options.opener,
       services,
+      linkedHosts: options.pagePolicy === false ? undefined : LINKED_HOSTS,
     });
     shell.onAllWindowsClosed(() => {
       // On macOS the application runs on without a window.

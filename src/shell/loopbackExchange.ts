@@ -53,6 +53,11 @@ export class LoopbackExchange {
     return new LoopbackExchange(server, allowedOrigin, limits);
   }
 
+  /** Where the pages reach the exchange. */
+  get origin(): string {
+    return this.#base;
+  }
+
   /** A new owner (one window); its key is the secret part of its upload address. */
   openOwner(): string {
     const owner = newToken();

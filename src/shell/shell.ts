@@ -5,6 +5,7 @@ import type { ServiceAddresses } from "../bridge/serviceAddresses";
 import { BridgeHost } from "./bridgeHost";
 import { BuiltPages } from "./builtPages";
 import { Chromium, type ChromiumOptions } from "./chromium";
+import { contentSecurityPolicyOf } from "./contentSecurityPolicy";
 import { LoopbackExchange } from "./loopbackExchange";
 import { PAGE_ORIGIN } from "./pageOrigin";
 import { ShellWindow } from "./shellWindow";
@@ -20,6 +21,12 @@ export interface ShellOptions {
   opener: SystemOpener;
   /** The outside services' addresses that every page is given. */
   services: ServiceAddresses;
+  /**
+   * The outside hosts of the page file's stylesheets and of their fonts, for the pages' content
+   * security policy. Without them the pages are served with no policy (pages made by tests that
+   * probe the shell's own guards beneath it).
+   */
+  linkedHosts?: { stylesheets: readonly string[]; fonts: readonly string[] };
 }
 
 export class Shell {
@@ -28,6 +35,7 @@ export class Shell {
   readonly #exchange: LoopbackExchange;
   readonly #pages: BuiltPages;
   readonly #opener: SystemOpener;
+  readonly #pagePolicy: string | undefined;
   readonly #windows = new Map<string, ShellWindow>();
   readonly #allClosedListeners: (() => void)[] = [];
   readonly #browserGoneListeners: (() => void)[] = [];
@@ -39,6 +47,15 @@ export class Shell {
     this.#exchange = exchange;
     this.#pages = new BuiltPages(options.pagesFolder);
     this.#opener = options.opener;
+    this.#pagePolicy =
+      options.linkedHosts === undefined
+        ? undefined
+        : contentSecurityPolicyOf({
+            services: options.services,
+            exchangeOrigin: exchange.origin,
+            stylesheetHosts: options.linkedHosts.stylesheets,
+            fontHosts: options.linkedHosts.fonts,
+          });
     this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url), options.services);
     const { session } = chromium;
     session.on("Target.targetDestroyed", ({ targetId }) => this.#windowGone(targetId));
@@ -153,10 +170,15 @@ export class Shell {
         await cdp.send("Fetch.fulfillRequest", { requestId, responseCode: 404, body: "" });
         return;
       }
+      const responseHeaders = [{ name: "Content-Type", value: answer.contentType }];
+      // The page origin's documents and workers run under the page's policy.
+      if (!isStatic && this.#pagePolicy !== undefined) {
+        responseHeaders.push({ name: "Content-Security-Policy", value: this.#pagePolicy });
+      }
       await cdp.send("Fetch.fulfillRequest", {
         requestId,
         responseCode: 200,
-        responseHeaders: [{ name: "Content-Type", value: answer.contentType }],
+        responseHeaders,
         body: answer.body.toString("base64"),
       });
     } catch {

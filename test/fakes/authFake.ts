@@ -1,5 +1,5 @@
 // A fake of the hosted sign-in's endpoints that the page's client calls: the user behind an access
-// token, the refresh of a session (which rotates both tokens) and sign-out.
+// token, the refresh of a session (which rotates both tokens, for the same lifetime) and sign-out.
 import { randomUUID } from "node:crypto";
 import { startLoopbackServer, sendJSON, type LoopbackServer, type RouteHandler } from "./loopbackServer";
 import { bearerToken } from "./openAIRoutes";
@@ -95,7 +95,8 @@ export async function startAuthFake(): Promise<AuthFake> {
       );
     }
     revoke(session);
-    sendJSON(response, 200, issue(session.user, 3600));
+    // A renewed session lives as long as the one it replaces, so a short one keeps being renewed.
+    sendJSON(response, 200, issue(session.user, session.expires_in));
   };
 
   const logoutRoute: RouteHandler = (request, response) => {

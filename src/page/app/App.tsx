@@ -66,7 +66,8 @@ export function App() {
                 </div>
               </ResizablePanel>
               <ResizableHandle withHandle />
-              <ResizablePanel defaultSize={65} minSize={50} className="!overflow-auto">
+              {/* The minimum holds in the window too: a collapsed side panel's strip is taken from the other side. */}
+              <ResizablePanel defaultSize={65} minSize={50} className="min-w-[50%] !overflow-auto">
                 <PDFViewer
                   setDocument={setDocument}
                   settings={settings}

@@ -1,7 +1,16 @@
 // The centre panel: the library screen while no PDF is open, then the reading view.
-import { useState, type Dispatch, type SetStateAction } from "react";
+import { useCallback, useState, type Dispatch, type SetStateAction } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
 import { LibraryScreen } from "../library/LibraryScreen";
+import { setPdfWorkerAddress } from "./pdfEngine";
+import { ReadingDocument } from "./ReadingDocument";
+import { useOpenByDocumentID } from "./useOpenByDocumentID";
+import { usePassageMarking } from "./usePassageMarking";
+import { useZoom } from "./useZoom";
+import type { WindowJump } from "./windowJump";
+import { ViewerToolbar } from "./ViewerToolbar";
+
+setPdfWorkerAddress();
 
 export interface PDFViewerProps {
   setDocument: Dispatch<SetStateAction<DocumentRecord | null>>;
@@ -14,9 +23,16 @@ export interface PDFViewerProps {
 }
 
 export function PDFViewer(props: PDFViewerProps) {
+  const { settings, setSettings, setDocument } = props;
   const [file, setFile] = useState<Uint8Array | null>(null);
   const [isLoadingFile, setIsLoadingFile] = useState(false);
   const [isSettingsOpen, setIsSettingsOpen] = useState(false);
+  const [showThumbnails, setShowThumbnails] = useState(true);
+  const [dueJump, setDueJump] = useState<WindowJump | null>(null);
+  const zoom = useZoom();
+  useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument, setDueJump });
+  usePassageMarking();
+  const clearDueJump = useCallback(() => setDueJump(null), []);
 
   if (file === null) {
     return (
@@ -30,5 +46,26 @@ export function PDFViewer(props: PDFViewerProps) {
       />
     );
   }
-  return <div />;
+  return (
+    <ReadingDocument
+      file={file}
+      isLoadingFile={isLoadingFile}
+      setIsLoadingFile={setIsLoadingFile}
+      showThumbnails={showThumbnails}
+      scale={zoom.scale}
+      dueJump={dueJump}
+      clearDueJump={clearDueJump}
+      toolbar={
+        <ViewerToolbar
+          showThumbnails={showThumbnails}
+          toggleThumbnails={() => setShowThumbnails((shown) => !shown)}
+          zoom={zoom}
+          settings={settings}
+          setSettings={setSettings}
+          isSettingsOpen={isSettingsOpen}
+          setIsSettingsOpen={setIsSettingsOpen}
+        />
+      }
+    />
+  );
 }

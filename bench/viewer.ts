@@ -1,0 +1,185 @@
+// The viewer on a 1,000-page PDF: the time from the bytes reaching the page to the first page drawn,
+// beside a bare render of page 1 by the PDF engine alone in the same browser and run; the time to
+// draw the last page after a jump to it; the page views in the window; the heap after scrolling
+// through to the end.
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startVellomar, type RunningApp } from "../src/service/vellomarApp";
+import { findChromium } from "../src/shell/chromiumLocation";
+import { memoryKeyStore } from "../src/shell/keyStore";
+import type { ShellWindow } from "../src/shell/shellWindow";
+import { createSecretCipher } from "../src/shell/secretStorage";
+import { makeLongPdf } from "../test/fixtures/viewerPdfs";
+import { buildApplication } from "../test/support/buildForTests";
+import { evaluateExpression, whenLoaded } from "../test/support/pageScripts";
+import { median, round } from "./figures";
+
+const PAGES = 1000;
+const RUNS = 5;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const require = createRequire(import.meta.url);
+const ENGINE_FOLDER = path.dirname(require.resolve("pdfjs-dist/package.json"));
+const ENGINE_VERSION = (require("pdfjs-dist/package.json") as { version: string }).version;
+
+/** Page-side helpers: whether a canvas holds anything but white, and when it first does. */
+const PAGE_HELPERS = `
+  globalThis.benchIsDrawn = (canvas) => {
+    if (!canvas || canvas.width === 0) return false;
+    const pixels = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let index = 0; index < pixels.length; index += 4 * 7) if (pixels[index] < 200) return true;
+    return false;
+  };
+  globalThis.benchWhenDrawn = (find) => new Promise((resolve) => {
+    const look = () => (benchIsDrawn(find()) ? resolve(performance.now()) : requestAnimationFrame(look));
+    look();
+  });
+  true`;
+
+const pageCanvas = (pageNumber: number) =>
+  `() => document.querySelector("[data-page-list] .react-pdf__Page:not(.hidden)[data-page-number='${pageNumber}'] canvas")`;
+
+async function prepared(window: ShellWindow): Promise<void> {
+  await whenLoaded(window);
+  await evaluateExpression(window, PAGE_HELPERS);
+}
+
+/** A window opened on the document: from the reply's bytes arriving to page 1 drawn. */
+async function viewerFirstPage(app: RunningApp, documentID: number) {
+  const window = await app.createWindow(documentID);
+  await prepared(window);
+  const drawnAt = await evaluateExpression<number>(window, `benchWhenDrawn(${pageCanvas(1)})`);
+  // The bytes cross as one loopback download; its end is when they reached the page.
+  const arrivedAt = await evaluateExpression<number>(
+    window,
+    `performance.getEntriesByType("resource").filter((entry) => entry.name.startsWith("http://127.0.0.1")).at(-1)?.responseEnd ?? NaN`,
+  );
+  if (Number.isNaN(arrivedAt)) throw new Error("The PDF's bytes did not reach the page as a download");
+  return { window, ms: drawnAt - arrivedAt };
+}
+
+/** The engine alone, in a fresh window of the same browser: the same bytes to page 1 drawn. */
+async function bareFirstPage(app: RunningApp, documentID: number): Promise<number> {
+  const window = await app.createWindow();
+  await prepared(window);
+  const ms = await evaluateExpression<number>(
+    window,
+    `(async () => {
+      const engine = await import("./bench-engine/pdf.min.mjs");
+      engine.GlobalWorkerOptions.workerSrc = "./pdfjs-dist@${ENGINE_VERSION}/build/pdf.worker.min.mjs";
+      const reply = await window._api.openPDFByDocumentID(${documentID});
+      const bytes = reply.data[0].arrayBuffer;
+      const started = performance.now();
+      const pdf = await engine.getDocument({ data: bytes }).promise;
+      const page = await pdf.getPage(1);
+      const viewport = page.getViewport({ scale: devicePixelRatio });
+      const canvas = document.createElement("canvas");
+      canvas.width = viewport.width;
+      canvas.height = viewport.height;
+      canvas.style.width = viewport.width / devicePixelRatio + "px";
+      document.body.append(canvas);
+      await page.render({ canvas, viewport }).promise;
+      return performance.now() - started;
+    })()`,
+  );
+  await window.close();
+  return ms;
+}
+
+const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-viewer-"));
+try {
+  const browserPath = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] }).path;
+  if (browserPath === undefined) throw new Error("The bench needs Chromium on the PATH");
+  const built = await buildApplication(ROOT, path.join(folder, "built"));
+  // The engine's own module beside the built page, for the bare render.
+  await mkdir(path.join(built.pagesFolder, "bench-engine"));
+  await copyFile(path.join(ENGINE_FOLDER, "build", "pdf.min.mjs"), path.join(built.pagesFolder, "bench-engine", "pdf.min.mjs"));
+  const pdfPath = path.join(folder, "thousand.pdf");
+  await writeFile(pdfPath, await makeLongPdf(PAGES));
+
+  const app = await startVellomar({
+    userDataDir: path.join(folder, "user-data"),
+    browserPath,
+    headless: true,
+    pagesFolder: built.pagesFolder,
+    bridgeScriptFile: built.bridgeScriptFile,
+    opener: { open: () => undefined },
+    secrets: createSecretCipher(memoryKeyStore()),
+    fileChooser: () => [pdfPath],
+  });
+  if (app === undefined) throw new Error("The application quit at its start");
+  try {
+    const first = app.windows[0];
+    if (first === undefined) throw new Error("No window");
+    await whenLoaded(first);
+    const documentID = await evaluateExpression<number>(first, `window._api.openPDF().then((opened) => opened.document.id)`);
+
+    const viewerTimes: number[] = [];
+    const bareTimes: number[] = [];
+    let lastViewer: ShellWindow | undefined;
+    // The first round warms the browser up and is not counted; the two sides take turns.
+    for (let run = 0; run <= RUNS; run += 1) {
+      const bare = await bareFirstPage(app, documentID);
+      const viewer = await viewerFirstPage(app, documentID);
+      if (run > 0) {
+        bareTimes.push(bare);
+        viewerTimes.push(viewer.ms);
+      }
+      if (run < RUNS) await viewer.window.close();
+      else lastViewer = viewer.window;
+    }
+    const window = lastViewer!;
+
+    const jumpMs = await evaluateExpression<number>(
+      window,
+      `(async () => {
+        const list = document.querySelector("[data-page-list]");
+        const started = performance.now();
+        list.scrollTop = list.scrollHeight;
+        return (await benchWhenDrawn(${pageCanvas(PAGES)})) - started;
+      })()`,
+    );
+    const pagesInDom = await evaluateExpression<number>(window, `document.querySelectorAll("[data-page-list] .react-pdf__Page").length`);
+
+    // Through the whole document from the top, a screen at a time, as a reader paging down.
+    await evaluateExpression(
+      window,
+      `(async () => {
+        const list = document.querySelector("[data-page-list]");
+        list.scrollTop = 0;
+        while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+          list.scrollTop += list.clientHeight * 4;
+          await new Promise((resolve) => setTimeout(resolve, 16));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return true;
+      })()`,
+    );
+    await window.cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await window.cdp.send("Runtime.getHeapUsage");
+
+    const firstPageMs = round(median(viewerTimes));
+    const rawFirstPageMs = round(median(bareTimes));
+    const figures = {
+      first_page_ms: firstPageMs,
+      raw_first_page_ms: rawFirstPageMs,
+      ratio: round(firstPageMs / rawFirstPageMs, 2),
+      jump_ms: round(jumpMs),
+      pages_in_dom: pagesInDom,
+      heap_mb: round(usedSize / 1024 / 1024),
+    };
+    console.log(`${PAGES}-page PDF, median of ${RUNS} windows each`);
+    console.log(`viewer: bytes in the page to page 1 drawn: ${firstPageMs} ms (runs: ${viewerTimes.map((ms) => round(ms)).join(", ")})`);
+    console.log(`engine alone: the same bytes to page 1 drawn: ${rawFirstPageMs} ms (runs: ${bareTimes.map((ms) => round(ms)).join(", ")})`);
+    console.log(`ratio ${figures.ratio} (target at most 1.5)`);
+    console.log(`jump to page ${PAGES} drawn: ${figures.jump_ms} ms; page views in the window: ${pagesInDom} (target at most 15)`);
+    console.log(`heap after scrolling to the end: ${figures.heap_mb} MB (target under 300)`);
+    console.log(JSON.stringify(figures));
+  } finally {
+    await app.quit();
+  }
+} finally {
+  await rm(folder, { recursive: true, force: true });
+}

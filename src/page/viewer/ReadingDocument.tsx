@@ -1,0 +1,114 @@
+// The opened PDF: loads it from its bytes, lays it out from its reference page, and shows
+// "Opening" meanwhile; a PDF that cannot be loaded shows so, with the toolbar kept.
+import { Loader2 } from "lucide-react";
+import { useMemo, useState, type ReactNode } from "react";
+import { Document } from "react-pdf";
+import type { PDFDocumentProxy } from "pdfjs-dist";
+import { GENERAL_FAILURE_TOAST } from "../app/toastMessages";
+import { Button } from "../ui/button";
+import { toast } from "../ui/useToast";
+import { PageList } from "./PageList";
+import { pageSizeOfView, referencePageNumber, type PageSize } from "./pageGeometry";
+import { PDF_DOCUMENT_OPTIONS } from "./pdfEngine";
+import { ReadingLayout } from "./ReadingLayout";
+import { ThumbnailList } from "./ThumbnailList";
+import { useRedraw } from "./useRedraw";
+import type { WindowJump } from "./windowJump";
+
+function OpeningButton() {
+  return (
+    <div className="flex h-full items-center justify-center">
+      <Button disabled className="h-12 w-40">
+        <Loader2 className="animate-spin" />
+        Opening
+      </Button>
+    </div>
+  );
+}
+
+function CannotShowLine() {
+  return <p className="p-4 text-center text-sm text-muted-foreground">This PDF cannot be shown.</p>;
+}
+
+interface LaidOutDocument {
+  pageCount: number;
+  pageSize: PageSize;
+}
+
+export interface ReadingDocumentProps {
+  file: Uint8Array;
+  isLoadingFile: boolean;
+  setIsLoadingFile(loading: boolean): void;
+  showThumbnails: boolean;
+  scale: number;
+  /** The window's jump to its page, made by the page list once it stands. */
+  dueJump: WindowJump | null;
+  clearDueJump(): void;
+  toolbar: ReactNode;
+}
+
+export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThumbnails, scale, dueJump, clearDueJump, toolbar }: ReadingDocumentProps) {
+  const [laidOut, setLaidOut] = useState<LaidOutDocument | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const { renderedScale, onScaleDrawn } = useRedraw(scale);
+  // The engine takes the bytes over; one source object keeps it from loading them twice.
+  const source = useMemo(() => ({ data: file }), [file]);
+  const isPageListShown = !loadFailed && !isLoadingFile && laidOut !== null;
+
+  const fail = (error: unknown) => {
+    console.error("Error loading PDF:", error);
+    toast(GENERAL_FAILURE_TOAST);
+    setLoadFailed(true);
+    setIsLoadingFile(false);
+  };
+
+  const onLoadSuccess = async (pdf: PDFDocumentProxy) => {
+    try {
+      const referencePage = await pdf.getPage(referencePageNumber(pdf.numPages));
+      setLaidOut({ pageCount: pdf.numPages, pageSize: pageSizeOfView(referencePage.view) });
+      setIsLoadingFile(false);
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  if (loadFailed) return <ReadingLayout showThumbnails={false} thumbnails={null} toolbar={toolbar} pages={<CannotShowLine />} />;
+  let content: ReactNode;
+  if (!isPageListShown) content = <OpeningButton />;
+  else {
+    content = (
+      <ReadingLayout
+        showThumbnails={showThumbnails}
+        thumbnails={<ThumbnailList pageCount={laidOut.pageCount} pageSize={laidOut.pageSize} />}
+        toolbar={toolbar}
+        pages={
+          <PageList
+            pageCount={laidOut.pageCount}
+            pageSize={laidOut.pageSize}
+            scale={scale}
+            renderedScale={renderedScale}
+            onScaleDrawn={onScaleDrawn}
+            dueJump={dueJump}
+            clearDueJump={clearDueJump}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <Document
+      // The component's own loading message fills the panel too, so "Opening" stands in its centre.
+      className="h-full [&>.react-pdf__message]:h-full"
+      file={source}
+      options={PDF_DOCUMENT_OPTIONS}
+      suspense={false}
+      loading={<OpeningButton />}
+      error={null}
+      onLoadSuccess={onLoadSuccess}
+      onLoadError={fail}
+    >
+      {content}
+    </Document>
+  );
+}

@@ -1,0 +1,145 @@
+// The reading view's layout, in a real window on PDFs made for the test.
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeLongPdf, makeViewerPdf } from "./fixtures/viewerPdfs";
+import { eventually } from "./support/pageScripts";
+import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
+
+let viewer: ViewerApp;
+beforeAll(async () => {
+  viewer = await startViewerApp();
+});
+afterAll(async () => {
+  await viewer?.close();
+});
+
+/** Sizes of the first page item and the first thumbnail item as the window lays them out. */
+function firstItems(page: Page) {
+  return page.evaluate(() => {
+    const sizeOf = (element: Element | null | undefined) => {
+      const box = element?.getBoundingClientRect();
+      return box === undefined ? null : { width: Math.round(box.width * 100) / 100, height: Math.round(box.height * 100) / 100 };
+    };
+    const pageItem = document.querySelector("[data-page-list] [role=listitem]");
+    const thumbnailItem = document.querySelector("[data-thumbnails-column] [role=listitem]");
+    return {
+      pageItem: sizeOf(pageItem)?.height,
+      pageBox: sizeOf(pageItem?.firstElementChild),
+      firstCanvas: sizeOf(pageItem?.querySelector("canvas")),
+      thumbnailItem: sizeOf(thumbnailItem)?.height,
+      thumbnailBox: sizeOf(thumbnailItem?.firstElementChild),
+    };
+  });
+}
+
+/** Every number of `sizes` as a match within half a pixel: the browser lays out in fractions. */
+function withinHalfPixel(sizes: unknown): unknown {
+  if (typeof sizes === "number") return expect.closeTo(sizes, 0);
+  if (typeof sizes !== "object" || sizes === null) return sizes;
+  return Object.fromEntries(Object.entries(sizes).map(([key, value]) => [key, withinHalfPixel(value)]));
+}
+
+describe("the page list and the thumbnails take their sizes from the reference page", () => {
+  it.each([
+    {
+      case: "page 2 lays out a longer document, also when page 1 differs; page 1 is drawn at the common height",
+      pages: [{ width: 400, height: 500 }, {}, {}],
+      expected: {
+        pageItem: 800,
+        pageBox: { width: 612, height: 792 },
+        // 633.6 wide by the page's proportions; the engine floors a canvas to whole pixels.
+        firstCanvas: { width: 633, height: 792 },
+        thumbnailItem: 208.24,
+        thumbnailBox: { width: 130, height: 168.24 },
+      },
+    },
+    {
+      case: "a one-page document takes its layout from page 1",
+      pages: [{ width: 400, height: 500 }],
+      expected: {
+        pageItem: 508,
+        pageBox: { width: 400, height: 500 },
+        firstCanvas: { width: 400, height: 500 },
+        thumbnailItem: 202.5,
+        thumbnailBox: { width: 130, height: 162.5 },
+      },
+    },
+  ])("$case", async ({ pages, expected }) => {
+    const id = await viewer.record(`layout-${pages.length}.pdf`, await makeViewerPdf(pages));
+    const { page, window } = await viewer.openWindow(id);
+    await whenPagesDrawn(page);
+    const items = await firstItems(page);
+    expect(items).toEqual(withinHalfPixel(expected));
+    await window.close();
+  });
+});
+
+describe("the thumbnails column", () => {
+  it("hides to no width and comes back 150 pixels wide, its button naming what a click does", async () => {
+    const id = await viewer.record("toggle.pdf", await makeViewerPdf([{}, {}]));
+    const { page, window } = await viewer.openWindow(id);
+    await whenPagesDrawn(page);
+    const columnWidth = () => page.$eval("[data-thumbnails-column]", (column) => column.getBoundingClientRect().width);
+    expect(await columnWidth()).toBe(150);
+
+    await page.click("button[aria-label='Hide Thumbnails']");
+    await page.waitForSelector("button[aria-label='Show Thumbnails']");
+    expect(await columnWidth()).toBe(0);
+    expect(await page.$("[data-thumbnails-column] .react-pdf__Thumbnail")).toBeNull();
+
+    await page.click("button[aria-label='Show Thumbnails']");
+    await page.waitForSelector("button[aria-label='Hide Thumbnails']");
+    expect(await columnWidth()).toBe(150);
+    await window.close();
+  });
+
+  it("centres the clicked thumbnail's page in the page list", async () => {
+    const id = await viewer.record("thirty.pdf", await makeLongPdf(30));
+    const { page, window } = await viewer.openWindow(id);
+    await whenPagesDrawn(page);
+    // Bring thumbnail 20 into the column, then click it.
+    await page.$eval("[data-thumbnails-column] [role=list]", (list) => {
+      list.scrollTop = 19 * 208.24;
+    });
+    const thumbnail = await page.waitForSelector("[data-thumbnails-column] .react-pdf__Thumbnail__page[data-page-number='20']");
+    await thumbnail!.click();
+    const offCentre = await eventually(
+      () =>
+        page.evaluate(() => {
+          const list = document.querySelector("[data-page-list]")!.getBoundingClientRect();
+          const item = document.querySelector("[data-page-list] [data-react-window-index='19']")?.getBoundingClientRect();
+          return item === undefined ? Infinity : Math.abs(item.top + item.height / 2 - (list.top + list.height / 2));
+        }),
+      (distance) => distance < 2,
+    );
+    expect(offCentre).toBeLessThan(2);
+    // A thumbnail is a link to its page, never to a new window.
+    expect(viewer.testApp.opened).toEqual([]);
+    await window.close();
+  });
+});
+
+describe("a long document", () => {
+  it("keeps at most 15 page views in the window wherever it is scrolled", async () => {
+    const id = await viewer.record("thousand.pdf", await makeLongPdf(1000));
+    const { page, window } = await viewer.openWindow(id);
+    await whenPagesDrawn(page);
+    const counts: number[] = [];
+    for (const fraction of [0, 0.1, 0.37, 0.5, 0.81, 1]) {
+      const scrolledTo = await page.$eval(
+        "[data-page-list]",
+        (list, part) => {
+          list.scrollTop = part * (list.scrollHeight - list.clientHeight);
+          return list.scrollTop;
+        },
+        fraction,
+      );
+      const pageNumber = Math.min(1000, Math.floor(scrolledTo / 800) + 1);
+      await page.waitForSelector(`[data-page-list] .react-pdf__Page[data-page-number='${pageNumber}'] canvas`);
+      counts.push(await page.$$eval("[data-page-list] .react-pdf__Page", (views) => views.length));
+    }
+    expect(Math.max(...counts)).toBeLessThanOrEqual(15);
+    expect(Math.min(...counts)).toBeGreaterThan(0);
+    await window.close();
+  }, 90_000);
+});

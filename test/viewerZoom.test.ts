@@ -1,0 +1,216 @@
+// Zoom in a real window: the buttons and Ctrl with "=" or "-", each direction debounced by 500 ms.
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeSlowToDrawPdf, makeViewerPdf } from "./fixtures/viewerPdfs";
+import { eventually } from "./support/pageScripts";
+import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
+
+let viewer: ViewerApp;
+let documentID: number;
+beforeAll(async () => {
+  viewer = await startViewerApp();
+  documentID = await viewer.record("zoom.pdf", await makeViewerPdf([{ lines: ["One"] }, { lines: ["Two"] }, { lines: ["Three"] }]));
+});
+afterAll(async () => {
+  await viewer?.close();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function zoomLabel(page: Page): Promise<string> {
+  return page.$$eval("span", (spans) => spans.map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "");
+}
+
+async function whenLabel(page: Page, label: string): Promise<string> {
+  return eventually(() => zoomLabel(page), (shown) => shown === label, 10_000);
+}
+
+async function openZoomWindow() {
+  const opened = await viewer.openWindow(documentID);
+  await whenPagesDrawn(opened.page);
+  return opened;
+}
+
+async function pressShortcut(page: Page, key: "=" | "-"): Promise<void> {
+  await page.keyboard.down("Control");
+  await page.keyboard.press(key);
+  await page.keyboard.up("Control");
+}
+
+const isDisabled = (page: Page, name: string) => page.$eval(`button[aria-label='${name}']`, (button) => (button as HTMLButtonElement).disabled);
+
+/** The heights of the shown page views; while a scale draws, the old ones stay on show beside hidden new ones. */
+function shownPageHeights(page: Page) {
+  return page.$$eval("[data-page-list] .react-pdf__Page", (views) => ({
+    shown: views.filter((view) => !view.classList.contains("hidden")).map((view) => Math.round(view.getBoundingClientRect().height)),
+    hidden: views.filter((view) => view.classList.contains("hidden")).length,
+  }));
+}
+
+describe("zoom steps", () => {
+  it.each([
+    { case: "one Zoom Out gives 90%", press: (page: Page) => page.click("button[aria-label='Zoom Out']"), label: "90%" },
+    { case: "one Zoom In gives 110%", press: (page: Page) => page.click("button[aria-label='Zoom In']"), label: "110%" },
+    { case: "Ctrl with '-' steps down", press: (page: Page) => pressShortcut(page, "-"), label: "90%" },
+    { case: "Ctrl with '=' steps up", press: (page: Page) => pressShortcut(page, "="), label: "110%" },
+  ])("$case, and the pages follow the new scale", async ({ press, label }) => {
+    const { page, window } = await openZoomWindow();
+    expect(await zoomLabel(page)).toBe("100%");
+    await press(page);
+    expect(await whenLabel(page, label)).toBe(label);
+    const scale = Number.parseInt(label, 10) / 100;
+    const itemHeight = await page.$eval("[data-page-list] [role=listitem]", (item) => item.getBoundingClientRect().height);
+    expect(itemHeight).toBeCloseTo(scale * 792 + 8, 0);
+    // The engine floors a canvas to whole pixels.
+    const drawnHeight = Math.floor(scale * 792);
+    const views = await eventually(() => shownPageHeights(page), (heights) => heights.hidden === 0 && heights.shown[0] === drawnHeight);
+    expect(views.shown[0]).toBe(drawnHeight);
+    await window.close();
+  });
+
+  it("makes one step of three presses that each follow the last within 500 ms, 500 ms after the third", async () => {
+    const { page, window } = await openZoomWindow();
+    for (let press = 0; press < 3; press += 1) {
+      if (press > 0) await sleep(150);
+      await page.click("button[aria-label='Zoom In']");
+    }
+    // Soon after the third press: no step yet.
+    await sleep(150);
+    expect(await zoomLabel(page)).toBe("100%");
+    expect(await whenLabel(page, "110%")).toBe("110%");
+    await sleep(700);
+    expect(await zoomLabel(page)).toBe("110%");
+    await window.close();
+  });
+
+  it.each([
+    { end: "25%", key: "-" as const, button: "Zoom Out", labels: ["90%", "80%", "75%", "67%", "50%", "33%", "25%"] },
+    { end: "500%", key: "=" as const, button: "Zoom In", labels: ["110%", "125%", "150%", "175%", "200%", "250%", "300%", "400%", "500%"] },
+  ])("goes step by step to $end, where $button is disabled and its shortcut does nothing", async ({ end, key, button, labels }) => {
+    const { page, window } = await openZoomWindow();
+    const seen: string[] = [];
+    for (const _label of labels) {
+      const before = await zoomLabel(page);
+      await pressShortcut(page, key);
+      seen.push(await eventually(() => zoomLabel(page), (label) => label !== before, 10_000));
+    }
+    expect(seen).toEqual(labels);
+    expect(await whenLabel(page, end)).toBe(end);
+    expect(await isDisabled(page, button)).toBe(true);
+    await pressShortcut(page, key);
+    await sleep(700);
+    expect(await zoomLabel(page)).toBe(end);
+    await window.close();
+  }, 30_000);
+
+  it("zooms out on Ctrl with '-' typed in a text field elsewhere in the window, and the field keeps its text", async () => {
+    const { page, window } = await openZoomWindow();
+    // A text field of another panel: the chat's right-hand panel takes one in.
+    await page.evaluate(() => {
+      const field = document.createElement("textarea");
+      field.id = "elsewhere";
+      document.querySelectorAll("[data-panel-group] > [data-panel]")[2]!.append(field);
+    });
+    await page.type("#elsewhere", "typed");
+    await pressShortcut(page, "-");
+    expect(await whenLabel(page, "90%")).toBe("90%");
+    expect(await page.$eval("#elsewhere", (field) => (field as HTMLTextAreaElement).value)).toBe("typed");
+    await window.close();
+  });
+});
+
+interface RedrawSample {
+  label: string;
+  /** Rounded-down heights of the page views on show. */
+  shown: number[];
+  hidden: number;
+}
+
+/** Samples, frame by frame, the label and the page views on show, until `stop` is called. */
+async function startSampling(page: Page): Promise<{ stop(): Promise<RedrawSample[]> }> {
+  await page.evaluate(() => {
+    const samples: RedrawSample[] = [];
+    const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
+    target.redrawSamples = samples;
+    const sample = () => {
+      if (target.samplingStopped) return;
+      const views = [...document.querySelectorAll("[data-page-list] .react-pdf__Page")];
+      samples.push({
+        label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
+        shown: views.filter((view) => !view.classList.contains("hidden")).map((view) => Math.floor(view.getBoundingClientRect().height)),
+        hidden: views.filter((view) => view.classList.contains("hidden")).length,
+      });
+      requestAnimationFrame(sample);
+    };
+    sample();
+  });
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
+        target.samplingStopped = true;
+        return target.redrawSamples;
+      }),
+  };
+}
+
+describe("drawing at high zoom", () => {
+  it("keeps a page's canvas at 500% under 64 MB on a screen of pixel ratio 2", async () => {
+    const { page, window } = await openZoomWindow();
+    const cdp = await page.createCDPSession();
+    const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await cdp.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 2, mobile: false });
+    for (let step = 0; step < 9; step += 1) {
+      const before = await zoomLabel(page);
+      await pressShortcut(page, "=");
+      await eventually(() => zoomLabel(page), (label) => label !== before, 10_000);
+    }
+    const canvases = await eventually(
+      () =>
+        page.$$eval("[data-page-list] .react-pdf__Page:not(.hidden) canvas", (found) =>
+          found.map((canvas) => ({ pixels: canvas.width * canvas.height, cssHeight: canvas.getBoundingClientRect().height })),
+        ),
+      (found) => found.length > 0 && found.every((canvas) => Math.round(canvas.cssHeight) >= 3959),
+      15_000,
+    );
+    expect(canvases.length).toBeGreaterThan(0);
+    // Uncapped, a letter page at 500% and ratio 2 takes 6120 × 7920 pixels: about 194 MB.
+    for (const canvas of canvases) expect(canvas.pixels * 4).toBeLessThanOrEqual(64 * 1024 * 1024);
+    await window.close();
+  }, 60_000);
+});
+
+describe("redrawing at a new scale", () => {
+  it("keeps the old views on show until the new scale has drawn, and a view at a scale left behind never takes over", async () => {
+    // Pages that take the engine over a second to draw, so the next step may come while one draws.
+    const slowID = await viewer.record("slow.pdf", await makeSlowToDrawPdf(2));
+    const { page, window } = await viewer.openWindow(slowID);
+    await whenPagesDrawn(page);
+    await sleep(2500);
+    const sampling = await startSampling(page);
+    await page.click("button[aria-label='Zoom In']");
+    expect(await eventually(() => zoomLabel(page), (label) => label === "110%", 15_000)).toBe("110%");
+    await page.click("button[aria-label='Zoom In']");
+    expect(await eventually(() => zoomLabel(page), (label) => label === "125%", 15_000)).toBe("125%");
+    const settled = await eventually(
+      () => shownPageHeights(page),
+      (heights) => heights.hidden === 0 && heights.shown.length > 0 && heights.shown.every((height) => height === 990),
+      20_000,
+    );
+    await sleep(1000);
+    const samples = await sampling.stop();
+
+    expect(new Set(settled.shown)).toEqual(new Set([990]));
+    // The list never went blank.
+    expect(samples.filter((sample) => sample.shown.length === 0)).toEqual([]);
+    // The views changed over while the new ones drew hidden beside them.
+    expect(samples.some((sample) => sample.hidden > 0)).toBe(true);
+    // Once 125% was on show, no view of an earlier scale came back.
+    const firstAtNewScale = samples.findIndex((sample) => sample.shown.includes(990));
+    expect(firstAtNewScale).toBeGreaterThan(-1);
+    const later = samples.slice(firstAtNewScale).flatMap((sample) => sample.shown);
+    expect(later.filter((height) => height !== 990 && height !== 0)).toEqual([]);
+    expect(samples.at(-1)).toEqual({ label: "125%", shown: settled.shown, hidden: 0 });
+    await window.close();
+  }, 60_000);
+});
