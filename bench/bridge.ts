@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { startVellomar } from "../src/service/vellomarApp";
+import { startVellomar } from "../src/service/app/vellomarApp";
 import { findChromium } from "../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../src/shell/keyStore";
 import { createSecretCipher } from "../src/shell/secretStorage";

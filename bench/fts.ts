@@ -4,9 +4,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { SEARCH_ALL_PAGES_SQL, executePageFTS } from "../src/service/keywordSearch";
+import { SEARCH_ALL_PAGES_SQL, executePageFTS } from "../src/service/library/keywordSearch";
 import { median, round } from "./figures";
-import { closeLibraryDatabase } from "../src/service/database";
+import { closeLibraryDatabase } from "../src/service/database/database";
 import { openMigratedLibrary } from "./library";
 
 const DOCUMENTS = 1_000;

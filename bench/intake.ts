@@ -1,18 +1,21 @@
 // Page intake speed: processDocumentForPageFTS on a 500-page PDF beside pdftotext on the same file,
-// and the longest stall of the main event loop while the intake runs.
+// and the longest stall of the main event loop while the intake runs; and the peak growth of the
+// process's resident memory while a long book (1,918 pages, a few megabytes) is taken in first.
 import { execFileSync } from "node:child_process";
-import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { addDocument } from "../src/service/documents";
-import { processDocumentForPageFTS } from "../src/service/pageIndex";
+import { addDocument } from "../src/service/library/documents";
+import { processDocumentForPageFTS } from "../src/service/library/pageIndex";
 import { median, round } from "./figures";
-import { closeLibraryDatabase } from "../src/service/database";
+import { closeLibraryDatabase } from "../src/service/database/database";
 import { openMigratedLibrary } from "./library";
 
 const PAGE_COUNT = 500;
+const LONG_BOOK_PAGES = 1918;
+const RSS_SAMPLE_MS = 5;
 const LINES_PER_PAGE = 45;
 const WORDS_PER_LINE = 13;
 const RUNS = 5;
@@ -22,7 +25,7 @@ const WORDS = (
   "the of and to in is that for with as on by this be are from at or an it was which can not all were their"
 ).split(" ");
 
-async function makeBookPdf(filePath: string): Promise<void> {
+async function makeBookPdf(filePath: string, pageCount = PAGE_COUNT): Promise<void> {
   let seed = 7;
   const nextWord = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -30,7 +33,7 @@ async function makeBookPdf(filePath: string): Promise<void> {
   };
   const pdf = await PDFDocument.create();
   const font = await pdf.embedFont(StandardFonts.Helvetica);
-  for (let pageIndex = 0; pageIndex < PAGE_COUNT; pageIndex += 1) {
+  for (let pageIndex = 0; pageIndex < pageCount; pageIndex += 1) {
     const page = pdf.addPage([612, 792]);
     for (let line = 0; line < LINES_PER_PAGE; line += 1) {
       const text = Array.from({ length: WORDS_PER_LINE }, nextWord).join(" ");
@@ -56,8 +59,39 @@ try {
   await makeBookPdf(bookPath);
   console.log(`PDF of ${PAGE_COUNT} pages written to ${bookPath}`);
 
+  const longBookPath = path.join(folder, "long-book.pdf");
+  await makeBookPdf(longBookPath, LONG_BOOK_PAGES);
+  const longBookMB = (await stat(longBookPath)).size / 2 ** 20;
+  console.log(`PDF of ${LONG_BOOK_PAGES} pages (${round(longBookMB, 1)} MB) written to ${longBookPath}`);
+
   const database = await openMigratedLibrary(folder);
   const library = { userDataDir: folder, database };
+
+  // First of all, so that the extraction workers start within the measure, as they do in use.
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), RSS_SAMPLE_MS);
+  const longStarted = performance.now();
+  const longReply = await processDocumentForPageFTS(library, await addDocument(library, longBookPath));
+  const longSeconds = (performance.now() - longStarted) / 1000;
+  clearInterval(sampler);
+  if (longReply.status !== "success" || longReply.data[0] !== LONG_BOOK_PAGES) {
+    throw new Error(`the long book's intake stored ${longReply.data[0]} pages with status ${longReply.status}`);
+  }
+  const peakGrowthMB = (Math.max(rssPeak, process.memoryUsage().rss) - rssBefore) / 2 ** 20;
+  // Once more with the workers started, for the reading speed itself.
+  const warmCopy = path.join(folder, "long-book-again.pdf");
+  await copyFile(longBookPath, warmCopy);
+  const warmStarted = performance.now();
+  await processDocumentForPageFTS(library, await addDocument(library, warmCopy));
+  const warmSeconds = (performance.now() - warmStarted) / 1000;
+  const longPdftotext = pdftotextSeconds(longBookPath, path.join(folder, "long-book.txt"));
+  console.log(
+    `long book: ${round(longSeconds, 3)} s, ${round(LONG_BOOK_PAGES / longSeconds, 1)} pages/s with the workers' start, ` +
+      `${round(LONG_BOOK_PAGES / warmSeconds, 1)} pages/s once they run, ` +
+      `peak resident memory growth ${round(peakGrowthMB)} MB` +
+      (longPdftotext === undefined ? "" : `; pdftotext ${round(LONG_BOOK_PAGES / longPdftotext, 1)} pages/s`),
+  );
 
   const stalls = monitorEventLoopDelay({ resolution: 1 });
   const intakeSeconds: number[] = [];
@@ -101,6 +135,10 @@ try {
       pdftotext_pages_per_s: pdftotextPagesPerSecond === null ? null : round(pdftotextPagesPerSecond, 1),
       ratio_vs_pdftotext: pdftotextPagesPerSecond === null ? null : round(pagesPerSecond / pdftotextPagesPerSecond, 3),
       max_stall_ms: round(maxStallMs, 1),
+      long_book_cold_pages_per_s: round(LONG_BOOK_PAGES / longSeconds, 1),
+      long_book_pages_per_s: round(LONG_BOOK_PAGES / warmSeconds, 1),
+      long_book_pdftotext_pages_per_s: longPdftotext === undefined ? null : round(LONG_BOOK_PAGES / longPdftotext, 1),
+      peak_rss_growth_mb: round(peakGrowthMB),
     }),
   );
 } finally {

@@ -7,7 +7,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { startVellomar, type RunningApp } from "../src/service/vellomarApp";
+import { startVellomar, type RunningApp } from "../src/service/app/vellomarApp";
 import { findChromium } from "../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../src/shell/keyStore";
 import type { ShellWindow } from "../src/shell/shellWindow";

@@ -1,12 +1,12 @@
 // The outside calls: which service is asked, the exact requests, and failures that say what the service said.
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   chooseProvider,
   createEmbeddingsClient,
   NO_PROVIDER_MESSAGE,
   requestChatCompletion,
   type AIProvider,
-} from "../src/service/aiServices";
+} from "../src/service/ai/aiServices";
 import type { ServiceEndpoints } from "../src/service/serviceContext";
 import { startOpenAIFake, type OpenAIFake } from "./fakes/openAIFake";
 import { CREDITS_FAILURE_MESSAGE, startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";
@@ -111,11 +111,58 @@ describe("the embeddings client", () => {
     ["fewer embeddings than texts", { status: 200, json: { data: [{ embedding: new Array(1536).fill(0) }] } }, /1 embeddings for 2 texts/],
     ["vectors of the wrong width", { status: 200, json: { data: [{ embedding: [0.1] }, { embedding: [0.2] }] } }, /holds 1 numbers, not 1536/],
     ["a success that is not JSON", { status: 200, text: "<html>" }, /the reply is not JSON/],
-  ])("fails on %s", async (_case, reply, message) => {
+  ])("fails on %s, whether the replies are parsed here or in workers", async (_case, reply, message) => {
     const { fake, provider } = await openAIProvider();
     fake.setRouteReply("/embeddings", reply);
-    await expect(createEmbeddingsClient(provider).embedDocuments(["one", "two"])).rejects.toThrow(message);
-    expect(fake.requests).toHaveLength(1);
+    const client = createEmbeddingsClient(provider);
+    await expect(client.embedDocuments(["one", "two"])).rejects.toThrow(message);
+    await expect(client.embedDocumentsPacked(["one", "two"])).rejects.toThrow(message);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it("packs the vectors of each batch as 32-bit floats in input order", async () => {
+    const { fake, provider } = await openAIProvider();
+    const texts = Array.from({ length: 600 }, (_, index) => `chunk\n${index}`);
+
+    const packed = await createEmbeddingsClient(provider).embedDocumentsPacked(texts);
+
+    expect(packed.map((batch) => batch.length)).toEqual([512 * 1536, 88 * 1536]);
+    expect(packed[1]?.subarray(87 * 1536)).toEqual(Float32Array.from(fake.vectors.vectorOf("chunk 599")));
+  });
+
+  it.each([
+    ["beyond the float range", "1e39"],
+    ["below the float range", "-3.5e38"],
+    ["infinite once parsed", "1e400"],
+  ])("refuses an element %s with a named error", async (_case, element) => {
+    const { fake, provider } = await openAIProvider();
+    const vector = `[${[element, ...new Array<string>(1535).fill("0.5")].join(",")}]`;
+    fake.setRouteReply("/embeddings", { status: 200, text: `{"data":[{"embedding":${vector}}]}` });
+
+    const failure = await createEmbeddingsClient(provider).embedDocumentsPacked(["one"]).catch((error: Error) => error);
+
+    expect(failure).toMatchObject({ name: "EmbeddingRangeError", message: expect.stringMatching(/outside the 32-bit float range/) });
+  });
+
+  describe.each(["embedDocuments", "embedDocumentsPacked"] as const)("%s after a failed batch", (method) => {
+    it("sends none of the queued batches and aborts the one in flight", async () => {
+      const { fake, provider } = await openAIProvider();
+      let arrived = 0;
+      fake.routes["POST /embeddings"] = (_request, response) => {
+        arrived += 1;
+        // The first batch is refused for load; the second would answer only after the test's time.
+        if (arrived === 1) response.writeHead(429, { "Content-Type": "application/json" }).end('{"error":{"message":"Rate limit reached"}}');
+      };
+      const texts = Array.from({ length: 1100 }, (_, index) => `chunk ${index}`);
+
+      await expect(createEmbeddingsClient(provider)[method](texts)).rejects.toThrow(/^Rate limit reached$/);
+
+      await vi.waitFor(() => expect(fake.inFlight).toBe(0));
+      // The second batch may have been cancelled before it left; the third, last queued, never leaves.
+      const sizes = fake.requests.map((request) => (request.body as { input: string[] }).input.length);
+      expect(sizes.length).toBeLessThanOrEqual(2);
+      expect(sizes).not.toContain(76);
+    });
   });
 
   it("gives up on a server that never answers, at its time limit", async () => {

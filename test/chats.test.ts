@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BridgeResult } from "../src/bridge/records";
-import type { LibraryDatabase } from "../src/service/database";
+import type { LibraryDatabase } from "../src/service/database/database";
 import {
   createChat,
   createMessage,
@@ -9,7 +9,7 @@ import {
   listChatsByDocumentID,
   listMessagesByChatID,
   listReferencesByMessageID,
-} from "../src/service/chats";
+} from "../src/service/chats/chats";
 import { setClock } from "./support/clock";
 import { makeLibrary, makeMigratedLibrary } from "./support/library";
 
@@ -224,7 +224,7 @@ describe("foreign keys", () => {
 
     expect(result).toEqual({ status: "fail", data: [] });
     const refusal = expect.objectContaining({ message: "FOREIGN KEY constraint failed" });
-    expect(errors.mock.calls).toEqual([[logLine, refusal]]);
+    expect(errors.mock.calls).toEqual([[logLine], [refusal]]);
     expect(rowCount(fixture.database, table)).toBe(before);
   });
 });
@@ -276,6 +276,6 @@ describe("without the tables", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
 
     expect(await run(database)).toEqual({ status: "fail", data: [] });
-    expect(errors.mock.calls).toEqual([[logLine, expect.objectContaining({ message })]]);
+    expect(errors.mock.calls).toEqual([[logLine], [expect.objectContaining({ message })]]);
   });
 });

@@ -3,17 +3,18 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DocumentRecord } from "../src/bridge/records";
-import { documentDisplayName } from "../src/service/documentRecord";
-import { isVersion4UUID, storedDocumentPath } from "../src/service/documentStorage";
+import { documentDisplayName } from "../src/service/library/documentRecord";
+import { isVersion4UUID, storedDocumentPath } from "../src/service/library/documentStorage";
 import {
   addDocument,
   getCountOfIndexedVecDocuments,
   listDocuments,
   updateDocument,
-} from "../src/service/documents";
+} from "../src/service/library/documents";
 import { setClock } from "./support/clock";
 import { makeLibrary, makeMigratedLibrary, type TestLibrary } from "./support/library";
 import { makeTempFolder } from "./support/tempFolder";
+import { expectFailureLogged } from "./support/failureLog";
 
 // The real generator, which one test replaces for a single call to force a clash with an existing copy.
 vi.mock("node:crypto", async (importOriginal) => {
@@ -199,19 +200,20 @@ describe("addDocument", () => {
 
     await expect(addDocument(library, filePath)).rejects.toThrow("database or disk is full");
 
-    expect(errors).toHaveBeenCalledWith("Error: Failed to update storage ID of existing document", expect.any(Error));
+    expectFailureLogged(errors, "Error: Failed to update storage ID of existing document", expect.any(Error));
     expect(await storageIds(library.userDataDir)).toHaveLength(1);
     expect((await documentRows(library))[0]?.storage_id).toBeNull();
   });
 
   it.each([
     ["the file is missing", async () => path.join(await makeTempFolder(), "gone.pdf"), async () => {}],
+    ["the file is a folder", () => makeTempFolder(), async () => {}],
     [
       "the storage folder cannot be made",
       () => writeSourceFile(),
       (userDataDir: string) => writeFile(path.join(userDataDir, "vellomar-storage"), "not a folder"),
     ],
-  ])("leaves no row when %s", async (_case, makeSource, blockStorage) => {
+  ])("leaves no row and no storage folder when %s", async (_case, makeSource, blockStorage) => {
     const library = await makeMigratedLibrary();
     const filePath = await makeSource();
     await blockStorage(library.userDataDir);
@@ -219,8 +221,9 @@ describe("addDocument", () => {
 
     await expect(addDocument(library, filePath)).rejects.toThrow("Error: copyDocumentToVellomarStorage failed");
 
-    expect(errors).toHaveBeenCalledWith("Error: copyDocumentToVellomarStorage failed", expect.any(Error));
+    expectFailureLogged(errors, "Error: copyDocumentToVellomarStorage failed", expect.any(Error));
     expect(await documentRows(library)).toEqual([]);
+    expect(await storageIds(library.userDataDir)).toEqual([]);
   });
 
   it("fails rather than overwrite a file already in the storage folder", async () => {
@@ -298,10 +301,7 @@ describe("updateDocument", () => {
 
     expect(result).toEqual({ status: "fail", data: [stranger] });
     expect(result).not.toHaveProperty("error");
-    expect(errors).toHaveBeenCalledWith(
-      "Error: updateDocument() failed",
-      expect.objectContaining({ message: "Document with id 99 could not be found" }),
-    );
+    expectFailureLogged(errors, "Error: updateDocument() failed", expect.objectContaining({ message: "Document with id 99 could not be found" }));
   });
 });
 
@@ -388,6 +388,6 @@ describe("without a document table", () => {
     const errors = silenceErrors();
 
     expect(await operation(database.db)).toEqual({ status: "fail", data: [] });
-    expect(errors.mock.calls).toEqual([[logLine, expect.objectContaining({ message })]]);
+    expect(errors.mock.calls).toEqual([[logLine], [expect.objectContaining({ message })]]);
   });
 });

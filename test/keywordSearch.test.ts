@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { countExactMatches, executePageFTS } from "../src/service/keywordSearch";
+import { countExactMatches, executePageFTS } from "../src/service/library/keywordSearch";
 import { makeMigratedLibrary, type TestLibrary } from "./support/library";
+import { expectFailureLogged } from "./support/failureLog";
 
 /** Records a document with the given page texts (pages 1, 2, ...) and their full-text entries. */
 function storeDocument(library: TestLibrary, name: string, pageTexts: string[]): number {
@@ -60,7 +61,7 @@ describe("executePageFTS", () => {
       const errors = quietErrors();
 
       expect(await executePageFTS(library, query)).toEqual({ status: "fail", data: [] });
-      expect(errors).toHaveBeenCalledWith("Error: executePageFTS() failed", expect.any(Error));
+      expectFailureLogged(errors, "Error: executePageFTS() failed", expect.any(Error));
     },
   );
 
@@ -165,6 +166,11 @@ describe("countExactMatches", () => {
     ["accents are not folded", "café cafe", "cafe", 1],
     ["final and medial sigma are the same letter", "ΟΔΟΣ οδος", "οδοσ", 2],
     ["a letter that folds into two does not match those two", "Straße STRASSE", "ß", 1],
+    // A letter that folds into two makes the count go letter by letter; it resumes as the other does.
+    ["beside such a letter, equal letters still do not overlap", "ßaaaa", "aa", 2],
+    ["such a letter doubled is counted without overlap", "ßßß", "ßß", 1],
+    ["beside such a letter, a partial match moves on by one letter", "ßaaab", "ab", 1],
+    ["such a letter in the query matches its small and capital forms", "Maße MAẞE MASSE", "maße", 2],
     ["no occurrence", "brown fox", "dog", 0],
     ["an empty query", "anything", "", 0],
     ["a query longer than the text", "ab", "abc", 0],

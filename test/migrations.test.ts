@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { openDirectConnection, type LibraryDatabase } from "../src/service/database";
-import { runMigrations } from "../src/service/migrations";
+import { openDirectConnection, type LibraryDatabase } from "../src/service/database/database";
+import { runMigrations } from "../src/service/database/migrations";
 import { makeLibrary } from "./support/library";
 import { runMigrationsQuietly } from "./support/quietMigrations";
 
@@ -37,6 +37,14 @@ function linesFrom(fromVersion: number): string[] {
 }
 
 const ALL_STEP_LINES = STEP_TEXTS.flatMap((text, index) => stepLines(index + 1, text));
+
+/** The progress lines of a run that finds no version row: step 0, then every step. */
+const LINES_WITHOUT_VERSION_ROW = [
+  "Running migration for version 0: Add migration table",
+  "Successfully ran migration for version 0",
+  "Version is now 0",
+  ...ALL_STEP_LINES,
+];
 
 // name, declared type, and whether it is the primary key.
 const RECORD_TABLE_COLUMNS: Record<string, string[]> = {
@@ -242,12 +250,25 @@ const SEEDED_CASES: SeededCase[] = [
     title: "a migration table without its row gets the row and climbs from 0",
     seed: ({ sqliteVecDb }) =>
       sqliteVecDb.exec("CREATE TABLE migration (id integer PRIMARY KEY AUTOINCREMENT, version integer)"),
-    expectedLines: [
-      "Running migration for version 0: Add migration table",
-      "Successfully ran migration for version 0",
-      "Version is now 0",
-      ...ALL_STEP_LINES,
-    ],
+    expectedLines: LINES_WITHOUT_VERSION_ROW,
+    versionAfter: 13,
+  },
+  {
+    title: "an emptied migration table gets its row back at id 1",
+    seed: async (database) => {
+      await seedCurrentAt(database, 13);
+      database.sqliteVecDb.exec("DELETE FROM migration");
+    },
+    expectedLines: LINES_WITHOUT_VERSION_ROW,
+    versionAfter: 13,
+  },
+  {
+    title: "a lone version row at another id is moved to id 1 and climbs from its version",
+    seed: (database) => {
+      seedVersion5(database);
+      database.sqliteVecDb.exec("UPDATE migration SET id = 2");
+    },
+    expectedLines: linesFrom(5),
     versionAfter: 13,
   },
   {
@@ -310,12 +331,7 @@ describe("runMigrations", () => {
 
     const output = await runMigrationsCapturing(database);
 
-    expect(output.logLines).toEqual([
-      "Running migration for version 0: Add migration table",
-      "Successfully ran migration for version 0",
-      "Version is now 0",
-      ...ALL_STEP_LINES,
-    ]);
+    expect(output.logLines).toEqual(LINES_WITHOUT_VERSION_ROW);
     expect(output.errorCalls).toEqual([]);
     expect(storedVersion(database)).toBe(13);
     expectCurrentSchema(database);
@@ -333,6 +349,7 @@ describe("runMigrations", () => {
       expect(output.logLines).toEqual(expectedLines);
       expect(output.errorCalls).toEqual([]);
       expect(storedVersion(database)).toBe(versionAfter);
+      expect(database.sqliteVecDb.prepare("SELECT count(*) FROM migration").pluck().get()).toBe(1);
       expectCurrentSchema(database);
     });
   });

@@ -2,12 +2,13 @@ import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { OpenedDocument } from "../src/bridge/records";
-import { openPDF, openPDFByDocumentID, type OpeningContext } from "../src/service/openPDF";
-import { readFileBytes } from "../src/service/readFileBytes";
+import { openPDF, openPDFByDocumentID, type OpeningContext } from "../src/service/library/openPDF";
+import { readFileBytes } from "../src/service/library/readFileBytes";
 import type { AppWindow, FileDialog, OpenDialogOptions } from "../src/shell/types";
 import { makePdfBytes, writePdf } from "./fixtures/pdfs";
 import { makeMigratedLibrary } from "./support/library";
 import { makeTempFolder } from "./support/tempFolder";
+import { expectFailureLogged } from "./support/failureLog";
 
 /** A dialog that answers each showing with the next list of paths ([] is a cancel). */
 function scriptedDialog(...answers: string[][]) {
@@ -228,7 +229,7 @@ describe("openPDFByDocumentID", () => {
     expect(reply.data).toEqual([]);
     expect(reply.error).toBeInstanceOf(Error);
     expect(reply.error?.message).toMatch(expectedMessage(askedID));
-    expect(errors).toHaveBeenCalledWith("Error: openPDFByDocumentID() failed", reply.error);
+    expectFailureLogged(errors, "Error: openPDFByDocumentID() failed", reply.error);
     expect(window.titles).toEqual([]);
   });
 });

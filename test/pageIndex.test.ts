@@ -2,10 +2,11 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { DocumentRecord } from "../src/bridge/records";
-import { addDocument } from "../src/service/documents";
-import { processDocumentForPageFTS } from "../src/service/pageIndex";
+import { addDocument } from "../src/service/library/documents";
+import { processDocumentForPageFTS } from "../src/service/library/pageIndex";
 import { makePasswordProtectedPdfBytes, writePdf, type FixturePage } from "./fixtures/pdfs";
 import { makeMigratedLibrary, type TestLibrary } from "./support/library";
+import { expectFailureLogged } from "./support/failureLog";
 
 async function recordedPdf(library: TestLibrary, pages: FixturePage[]): Promise<DocumentRecord> {
   const filePath = await writePdf(path.join(library.userDataDir, "paper.pdf"), pages);
@@ -101,7 +102,7 @@ describe("processDocumentForPageFTS", () => {
 
       expect(await processDocumentForPageFTS(library, document)).toEqual({ status: "fail", data: [0] });
 
-      expect(errors).toHaveBeenCalledWith("Error: processDocumentForPageFTS() failed", expect.any(Error));
+      expectFailureLogged(errors, "Error: processDocumentForPageFTS() failed", expect.any(Error));
       expect(document.indexedFTS).toBe(false);
       expect(storedPages(library)).toEqual([]);
       expect(indexedFTSFlag(library, document.id)).toBe(0);
@@ -121,7 +122,7 @@ describe("processDocumentForPageFTS", () => {
 
     expect(await processDocumentForPageFTS(library, document)).toEqual({ status: "fail", data: [0] });
 
-    expect(errors.mock.calls[0]?.[1]).toMatchObject({ message: "disk full" });
+    expectFailureLogged(errors, "Error: processDocumentForPageFTS() failed", expect.objectContaining({ message: "disk full" }));
     expect(storedPages(library)).toEqual([]);
     expect(ftsEntries(library)).toEqual([]);
     expect(indexedFTSFlag(library, document.id)).toBe(0);
@@ -146,7 +147,7 @@ describe("processDocumentForPageFTS", () => {
     const errors = quietErrors();
 
     expect(await processDocumentForPageFTS(library, document)).toEqual({ status: "fail", data: [0] });
-    expect(errors).toHaveBeenCalledWith("Error: processDocumentForPageFTS() failed", expect.any(Error));
+    expectFailureLogged(errors, "Error: processDocumentForPageFTS() failed", expect.any(Error));
     expect(document.indexedFTS).toBe(true);
     expect(storedPages(library)).toHaveLength(2);
     expect(indexedFTSFlag(library, document.id)).toBe(0);

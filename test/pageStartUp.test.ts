@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DocumentRecord } from "../src/bridge/records";
-import { settingsFilePath } from "../src/service/settingsFile";
+import { settingsFilePath } from "../src/service/settings/settingsFile";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { holdReplies } from "./support/heldReplies";
 import { textOf, userPageOf } from "./support/pageDriver";

@@ -1,9 +1,15 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { loadPDF } from "../src/service/pdfText";
-import { PdfWorkerPool } from "../src/service/pdfWorkerPool";
-import { makePasswordProtectedPdfBytes, writePdf, type FixturePage } from "./fixtures/pdfs";
+import { loadPDF } from "../src/service/library/pdfText";
+import { PdfWorkerPool } from "../src/service/library/pdfWorkerPool";
+import {
+  makeBrokenContentPdfBytes,
+  makePasswordProtectedPdfBytes,
+  makePredefinedCMapPdfBytes,
+  writePdf,
+  type FixturePage,
+} from "./fixtures/pdfs";
 import { makeTempFolder } from "./support/tempFolder";
 
 async function pagesOf(pages: FixturePage[]): Promise<{ pageNumber: number; pageContent: string }[]> {
@@ -44,6 +50,29 @@ describe("loadPDF page text", () => {
     ["a file whose pages have no text yields no pages", [null, null], []],
   ])("%s", async (_case, pages, expected) => {
     expect(await pagesOf(pages)).toEqual(expected);
+  });
+
+  it.each([
+    ["Japanese text in a font that is not embedded, encoded by a predefined character map", makePredefinedCMapPdfBytes(), "あい"],
+    ["a content stream that breaks off into bytes that are no operators", makeBrokenContentPdfBytes(), "readable\nx"],
+  ])("reads %s, and the PDF library writes nothing to the log", async (_case, bytes, text) => {
+    const filePath = path.join(await makeTempFolder(), "fixture.pdf");
+    await writeFile(filePath, bytes);
+    const written: string[] = [];
+    for (const stream of [process.stdout, process.stderr]) {
+      const write = stream.write.bind(stream) as (chunk: unknown, ...rest: unknown[]) => boolean;
+      vi.spyOn(stream, "write").mockImplementation((chunk: unknown, ...rest: unknown[]) => {
+        written.push(String(chunk));
+        return write(chunk, ...rest);
+      });
+    }
+
+    const pages = await loadPDF(filePath);
+    // The worker's output reaches this thread by a way of its own, which may come after the pages.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(pages.map((page) => page.pageContent)).toEqual([text]);
+    expect(written.filter((chunk) => chunk.includes("Warning"))).toEqual([]);
   });
 
   it("describes the file in every page's metadata, counting pages without text", async () => {

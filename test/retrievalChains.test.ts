@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { HistoryEntry, SplitChunk } from "../src/bridge/records";
-import { NO_PROVIDER_MESSAGE } from "../src/service/aiServices";
-import { openDirectConnection } from "../src/service/database";
+import { NO_PROVIDER_MESSAGE } from "../src/service/ai/aiServices";
+import { openDirectConnection } from "../src/service/database/database";
 import {
   invokeSqliteVecVectoreStoreHistoryAwareRetriever,
   invokeSqliteVecVectoreStoreRAGChain,
-} from "../src/service/retrievalChains";
-import { SQLiteVecVectoreStore } from "../src/service/sqliteVecVectoreStore";
+} from "../src/service/retrieval/retrievalChains";
+import { SQLiteVecVectoreStore } from "../src/service/vectors/sqliteVecVectoreStore";
 import { FAKE_OPENAI_API_KEY } from "./fakes/openAIFake";
 import { FAKE_ACCESS_TOKEN } from "./fakes/vellomarFake";
 import { sparseVector } from "./fakes/vectors";
 import { startFakeServices } from "./support/fakeServices";
 import { makeMigratedLibrary } from "./support/library";
+import { expectFailureLogged } from "./support/failureLog";
 
 const REWRITE_SYSTEM =
   "Given a chat history and the latest user question which might reference context in the chat history, " +
@@ -204,7 +205,7 @@ describe("invokeSqliteVecVectoreStoreHistoryAwareRetriever", () => {
     const reply = await invokeSqliteVecVectoreStoreHistoryAwareRetriever(context, QUESTION, history, key);
 
     expect(reply).toEqual({ status: "fail", data: [], error: expect.stringMatching(error) });
-    expect(logged).toHaveBeenCalledWith("Error: invokeSqliteVecVectoreStoreHistoryAwareRetriever() failed", expect.any(Error));
+    expectFailureLogged(logged, "Error: invokeSqliteVecVectoreStoreHistoryAwareRetriever() failed", expect.any(Error));
     expect(fakes.openAI.requests.map((request) => request.route)).toEqual(routes);
     expect(fakes.vellomar.requests).toEqual([]);
   });
@@ -296,7 +297,7 @@ describe("invokeSqliteVecVectoreStoreRAGChain", () => {
     const reply = await invokeSqliteVecVectoreStoreRAGChain(context, QUESTION, [], "", undefined, FAKE_ACCESS_TOKEN);
 
     expect(reply).toEqual({ status: "fail", data: [], error: "Insufficient Vellomar AI credits" });
-    expect(logged).toHaveBeenCalledWith("Error: invokeSqliteVecVectoreStoreRAGChain() failed", expect.any(Error));
+    expectFailureLogged(logged, "Error: invokeSqliteVecVectoreStoreRAGChain() failed", expect.any(Error));
     expect(fakes.vellomar.requests.map((request) => request.route)).toEqual(["/embeddings", "/chat/completions"]);
   });
 });

@@ -1,8 +1,8 @@
 // The settings file: its exact place and form, secrets sealed at rest, and a user's file never lost.
-import { chmod, mkdir, readFile, rm, stat, symlink, truncate, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readdir, readFile, rm, stat, symlink, truncate, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getSettings, settingsFilePath, updateSettings } from "../src/service/settingsFile";
+import { getSettings, settingsFilePath, updateSettings } from "../src/service/settings/settingsFile";
 import { memoryKeyStore } from "../src/shell/keyStore";
 import { createSecretCipher } from "../src/shell/secretStorage";
 import { makeTempFolder } from "./support/tempFolder";
@@ -71,6 +71,12 @@ describe("reading the settings", () => {
 
   const unreadable: [string, (file: string) => Promise<void>][] = [
     ["too large to read", (file) => truncate(file, 3 * 2 ** 30)],
+    // Unreadable to root too, which reads past any permission.
+    ["a folder", async (file) => {
+      await rm(file);
+      await mkdir(file);
+      await writeFile(path.join(file, "kept"), "the user's");
+    }],
   ];
   if (process.getuid?.() !== 0) unreadable.push(["not readable by the user", (file) => chmod(file, 0o200)]);
 
@@ -164,6 +170,18 @@ describe("writing the settings", () => {
     expect((logs[0]?.[0] as NodeJS.ErrnoException).code).toBe("ENOENT");
     expect(logs[1]).toEqual(["Encountered an error, the updated settings will be lost after the window is closed"]);
     expect(await getSettings(userData, secrets)).toEqual({ openAIAPIKey: "", accessToken: "", refreshToken: "" });
+  });
+
+  it("removes the temporary files of writes killed midway, and nothing else", async () => {
+    const { userData, file } = await userDataWithFile(NEW_FILE);
+    const folder = path.dirname(file);
+    const leftovers = ["settings.0b6c8a52-8f7e-4c1e-9d1a-3f2b5c6d7e8f.tmp", "settings.9f8e7d6c-5b4a-4c3d-8e2f-1a0b9c8d7e6f.tmp"];
+    const others = ["settings.bak", "notes.0b6c8a52-8f7e-4c1e-9d1a-3f2b5c6d7e8f.tmp"];
+    for (const name of [...leftovers, ...others]) await writeFile(path.join(folder, name), '{"openAIAPIKey": "sk-');
+
+    expect(await updateSettings(userData, secrets, { openAIAPIKey: "" })).toBe(true);
+
+    expect((await readdir(folder)).sort()).toEqual([...others, "settings"].sort());
   });
 
   it("never shows a partial record to a read, from this process or from another", async () => {

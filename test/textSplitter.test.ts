@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PageDocument } from "../src/bridge/records";
-import { splitPDF } from "../src/service/textSplitter";
+import { splitPDF } from "../src/service/vectors/textSplitter";
 
 function page(pageContent: string, pageNumber = 1): PageDocument {
   return {

@@ -1,7 +1,7 @@
 // The usage lookup: one GET with the token, the summary of two fields, and every failure as a "fail" reply.
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { USAGE_FAILED_MESSAGE } from "../src/service/aiServices";
-import { getUsage } from "../src/service/usage";
+import { USAGE_FAILED_MESSAGE } from "../src/service/ai/aiServices";
+import { getUsage } from "../src/service/ai/usage";
 import type { CannedReply } from "./fakes/loopbackServer";
 import { startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";
 

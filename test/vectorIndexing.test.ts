@@ -4,11 +4,11 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { DocumentRecord } from "../src/bridge/records";
-import { NO_PROVIDER_MESSAGE } from "../src/service/aiServices";
-import { addDocument } from "../src/service/documents";
-import type { DatabaseSchema } from "../src/service/schema";
-import { loadAndSplitPDF } from "../src/service/textSplitter";
-import { addDocumentToSqliteVecVectorStore } from "../src/service/vectorIndexing";
+import { NO_PROVIDER_MESSAGE } from "../src/service/ai/aiServices";
+import { addDocument } from "../src/service/library/documents";
+import type { DatabaseSchema } from "../src/service/database/schema";
+import { loadAndSplitPDF } from "../src/service/vectors/textSplitter";
+import { addDocumentToSqliteVecVectorStore } from "../src/service/vectors/vectorIndexing";
 import { FAKE_OPENAI_API_KEY } from "./fakes/openAIFake";
 import { FAKE_ACCESS_TOKEN } from "./fakes/vellomarFake";
 import { linesPage, pagesOfChunks } from "./fixtures/chunkPages";
@@ -16,6 +16,7 @@ import { writePdf, type FixturePage } from "./fixtures/pdfs";
 import { startFakeServices, type FakeServices } from "./support/fakeServices";
 import { makeMigratedLibrary, type TestLibrary } from "./support/library";
 import { makeTempFolder } from "./support/tempFolder";
+import { expectFailureLogged } from "./support/failureLog";
 
 interface Setup {
   library: TestLibrary;
@@ -130,7 +131,7 @@ describe("addDocumentToSqliteVecVectorStore", () => {
 
     expect(reply).toEqual({ status: "fail", data: [document], error: expect.stringMatching(error) });
     expect(reply.data[0]).toBe(document);
-    expect(logged).toHaveBeenCalledWith("Error: addDocumentToSqliteVecVectorStore() failed", expect.any(Error));
+    expectFailureLogged(logged, "Error: addDocumentToSqliteVecVectorStore() failed", expect.any(Error));
     expect(fakes.requestCount()).toBe(requests);
     expect(counts(document.id)).toEqual({ chunks: 0, vectors: 0, indexedVec: 0 });
   });
@@ -166,6 +167,66 @@ describe("addDocumentToSqliteVecVectorStore", () => {
     expect(counts(document.id)).toEqual({ chunks, vectors: chunks, indexedVec: 1 });
   });
 
+  it("fails with a named error and writes nothing when an embedding holds a value a 32-bit float cannot hold", async () => {
+    const { fakes, context, addPdf, counts } = await setUp();
+    const document = await addPdf("paper", [linesPage(0, 40)]);
+    const [, second] = await loadAndSplitPDF(document.path);
+    fakes.openAI.vectors.pin(second?.pageContent ?? "", new Array<number>(1536).fill(0.01).fill(1e39, 7, 8));
+    const logged = silenceErrors();
+
+    const reply = await addDocumentToSqliteVecVectorStore(context, document, FAKE_OPENAI_API_KEY);
+
+    expect(reply).toEqual({ status: "fail", data: [document], error: expect.stringMatching(/^Embedding 2 holds 1e\+39, outside the 32-bit float range/) });
+    expectFailureLogged(logged, "Error: addDocumentToSqliteVecVectorStore() failed", expect.objectContaining({ name: "EmbeddingRangeError" }));
+    expect(counts(document.id)).toEqual({ chunks: 0, vectors: 0, indexedVec: 0 });
+  });
+
+  it("fails with the database's message when the write is refused, leaving no rows", async () => {
+    const { fakes, context, addPdf } = await setUp();
+    const document = await addPdf("paper", [linesPage(0, 40)]);
+    // The document goes while its embeddings are out: its chunk rows then break their foreign key.
+    const answer = fakes.openAI.routes["POST /embeddings"];
+    fakes.openAI.routes["POST /embeddings"] = (request, response) => {
+      context.database.sqliteVecDb.prepare("DELETE FROM document WHERE id = ?").run(document.id);
+      return answer?.(request, response);
+    };
+    silenceErrors();
+
+    const reply = await addDocumentToSqliteVecVectorStore(context, document, FAKE_OPENAI_API_KEY);
+
+    expect(reply).toMatchObject({ status: "fail", error: "FOREIGN KEY constraint failed" });
+    const rowsOf = (table: string) => context.database.sqliteVecDb.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect([rowsOf("chunk"), rowsOf("vec_chunk")]).toEqual([0, 0]);
+  });
+
+  describe("a document left with chunk rows that lack vectors", () => {
+    it.each([
+      { name: "chunk rows alone, as a write that committed them on their own left them", leave: "DELETE FROM vec_chunk WHERE document_id = ?" },
+      { name: "one vector missing", leave: "DELETE FROM vec_chunk WHERE chunk_id = (SELECT max(id) FROM chunk WHERE document_id = ?)" },
+    ])("with $name is indexed afresh, and its chunks can be retrieved", async ({ leave }) => {
+      const { fakes, context, addPdf, counts } = await setUp();
+      const document = await addPdf("paper", [linesPage(0, 40)]);
+      const neighbour = await addPdf("neighbour", [linesPage(1, 20)]);
+      await addDocumentToSqliteVecVectorStore(context, structuredClone(document), FAKE_OPENAI_API_KEY);
+      await addDocumentToSqliteVecVectorStore(context, structuredClone(neighbour), FAKE_OPENAI_API_KEY);
+      const { sqliteVecDb } = context.database;
+      sqliteVecDb.prepare(leave).run(BigInt(document.id));
+      sqliteVecDb.prepare("UPDATE document SET indexed_vec = 0 WHERE id = ?").run(document.id);
+
+      const reply = await addDocumentToSqliteVecVectorStore(context, structuredClone(document), FAKE_OPENAI_API_KEY);
+
+      expect(reply).toMatchObject({ status: "success", data: [{ indexedVec: true }] });
+      expect(fakes.openAI.requestsTo("/embeddings")).toHaveLength(3);
+      expect(counts(document.id)).toEqual({ chunks: 3, vectors: 3, indexedVec: 1 });
+      expect(counts(neighbour.id)).toEqual({ chunks: 1, vectors: 1, indexedVec: 1 });
+      const unreachable = sqliteVecDb
+        .prepare("SELECT count(*) FROM chunk WHERE NOT EXISTS (SELECT 1 FROM vec_chunk WHERE vec_chunk.chunk_id = chunk.id)")
+        .pluck()
+        .get();
+      expect(unreachable).toBe(0);
+    });
+  });
+
   it("replies with the caller's record when it is already indexed, reading no file and sending nothing", async () => {
     const { fakes, context, addPdf, counts } = await setUp();
     const recorded = await addPdf("gone", [linesPage(0, 20)]);
@@ -177,6 +238,20 @@ describe("addDocumentToSqliteVecVectorStore", () => {
     expect(reply.data[0]).toBe(document);
     expect(fakes.requestCount()).toBe(0);
     expect(counts(document.id)).toEqual({ chunks: 0, vectors: 0, indexedVec: 0 });
+  });
+
+  it.each([
+    { name: "an absent record", document: undefined, data: [] },
+    { name: "a null record", document: null, data: [] },
+  ])("replies fail, never rejecting, for $name", async ({ document, data }) => {
+    const { fakes, context } = await setUp();
+    const logged = silenceErrors();
+
+    const reply = await addDocumentToSqliteVecVectorStore(context, document, FAKE_OPENAI_API_KEY);
+
+    expect(reply).toEqual({ status: "fail", data, error: "No document record was given to index" });
+    expectFailureLogged(logged, "Error: addDocumentToSqliteVecVectorStore() failed", expect.any(Error));
+    expect(fakes.requestCount()).toBe(0);
   });
 
   it("marks a PDF without text as indexed without a request", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { SplitChunk } from "../src/bridge/records";
-import { openDirectConnection, type SqliteConnection } from "../src/service/database";
-import { SQLiteVecVectoreStore } from "../src/service/sqliteVecVectoreStore";
+import { openDirectConnection, type SqliteConnection } from "../src/service/database/database";
+import { SQLiteVecVectoreStore } from "../src/service/vectors/sqliteVecVectoreStore";
 import { makeMigratedLibrary } from "./support/library";
 
 const WIDTH = 1536;
@@ -128,6 +128,8 @@ describe("SQLiteVecVectoreStore", () => {
   it.each([
     { name: "a NaN element", vector: firstAxis.map((value, index) => (index === 5 ? Number.NaN : value)) },
     { name: "an element that is not a number", vector: firstAxis.map((value, index) => (index === 5 ? ("0" as unknown as number) : value)) },
+    { name: "an infinite element", vector: firstAxis.map((value, index) => (index === 5 ? -Infinity : value)) },
+    { name: "an element beyond the 32-bit float range", vector: firstAxis.map((value, index) => (index === 5 ? 3.5e38 : value)) },
   ])("a query vector with $name finds nothing and logs why", async ({ vector }) => {
     const { store, ids: [documentID = 0] } = await makeStore(["Thesis"]);
     await store.addVectors([firstAxis], [chunk("only", 1)], { documentID });
@@ -175,6 +177,15 @@ describe("SQLiteVecVectoreStore", () => {
       logged.mockRestore();
       await store.addVectors(stored.map((_, index) => seededVector(index)), stored, { documentID });
       expect(rowCounts(connection)).toEqual({ chunks: 250, vectors: 250 });
+    });
+
+    it("refuses a vector with an element a 32-bit float cannot hold before writing any row", async () => {
+      const { store, connection, ids: [documentID = 0] } = await makeStore(["Thesis"]);
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const vectors = [seededVector(1), seededVector(2).map((value, index) => (index === 3 ? Infinity : value))];
+
+      await expect(store.addVectors(vectors, chunks(2, "chunk"), { documentID })).rejects.toMatchObject({ name: "EmbeddingRangeError" });
+      expect(rowCounts(connection)).toEqual({ chunks: 0, vectors: 0 });
     });
 
     it("logs the database's error by itself and rejects with it", async () => {

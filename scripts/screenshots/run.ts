@@ -13,14 +13,14 @@ import { findChromium, standardInstallFolders } from "../../src/shell/chromiumLo
 import { memoryKeyStore } from "../../src/shell/keyStore";
 import { createSecretCipher } from "../../src/shell/secretStorage";
 import type { ShellWindow } from "../../src/shell/shellWindow";
-import { startVellomar } from "../../src/service/vellomarApp";
+import { startVellomar } from "../../src/service/app/vellomarApp";
 import { startAuthFake } from "../../test/fakes/authFake";
 import { startOpenAIFake } from "../../test/fakes/openAIFake";
 import { startVellomarFake } from "../../test/fakes/vellomarFake";
 import type { Scene, SceneServices, SceneSetUp } from "./scene";
 
 const SCREEN = "1600x1000x24";
-const SCENES_FOLDER = fileURLToPath(new URL("./scenes/", import.meta.url));
+const SCENES_FOLDER = fileURLToPath(new URL("./scenes", import.meta.url));
 
 function optionOf(name: string): string | undefined {
   const prefix = `--${name}=`;

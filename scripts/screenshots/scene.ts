@@ -1,6 +1,6 @@
 // One picture of the interface: how its user-data folder starts, what the user does, what it is named.
 import type { Page } from "puppeteer-core";
-import type { RunningApp } from "../../src/service/vellomarApp";
+import type { RunningApp } from "../../src/service/app/vellomarApp";
 import type { AuthFake } from "../../test/fakes/authFake";
 import type { OpenAIFake } from "../../test/fakes/openAIFake";
 import type { VellomarFake } from "../../test/fakes/vellomarFake";

@@ -1,6 +1,6 @@
 // Everything a bridge handler of the service needs, made once by the main module and injected in tests.
 import type { FileDialog, SecretCipher } from "../shell/types";
-import type { LibraryDatabase } from "./database";
+import type { LibraryDatabase } from "./database/database";
 
 /** Base addresses of the outside services; tests point them at loopback fakes. */
 export interface ServiceEndpoints {

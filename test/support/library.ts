@@ -1,7 +1,7 @@
 // A library database in a fresh user-data folder, closed when the test ends. Call these inside a test
 // (not in a hook): the clean-up is registered with onTestFinished.
 import { onTestFinished } from "vitest";
-import { closeLibraryDatabase, openLibraryDatabase, type LibraryDatabase } from "../../src/service/database";
+import { closeLibraryDatabase, openLibraryDatabase, type LibraryDatabase } from "../../src/service/database/database";
 import { runMigrationsQuietly } from "./quietMigrations";
 import { makeTempFolder } from "./tempFolder";
 

@@ -8,9 +8,9 @@ import { inject } from "vitest";
 import { findChromium } from "../../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../../src/shell/keyStore";
 import { createSecretCipher } from "../../src/shell/secretStorage";
-import { startVellomar, type RunningApp, type VellomarOptions } from "../../src/service/vellomarApp";
+import { startVellomar, type RunningApp, type VellomarOptions } from "../../src/service/app/vellomarApp";
 
-const MAIN_MODULE = path.resolve("src/service/main.ts");
+const MAIN_MODULE = path.resolve("src/service/app/main.ts");
 
 /** Outside names fail at once, as on a machine without a network: only the loopback fakes answer. */
 export const NO_OUTSIDE_HOSTS = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";

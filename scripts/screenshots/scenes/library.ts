@@ -1,7 +1,7 @@
 // The library screen: what a new user sees, and a library with documents in it.
 import path from "node:path";
-import { closeLibraryDatabase, openLibraryDatabase } from "../../../src/service/database";
-import { addDocument, updateDocument } from "../../../src/service/documents";
+import { closeLibraryDatabase, openLibraryDatabase } from "../../../src/service/database/database";
+import { addDocument, updateDocument } from "../../../src/service/library/documents";
 import { writePdf } from "../../../test/fixtures/pdfs";
 import { runMigrationsQuietly } from "../../../test/support/quietMigrations";
 import type { Scene, SceneSetUp } from "../scene";

@@ -1,0 +1,113 @@
+// Extracts page texts in a worker thread, so a large PDF never blocks the main event loop.
+// Plain JavaScript on purpose: it runs under plain Node whatever loader started the main process.
+//
+// The worker lives on between jobs. A job is { path, nextPage, reportsFile }. Several workers may share
+// one PDF: each reads the file itself and takes the next page number from the shared counter
+// `nextPage` until none is left. Only the worker with `reportsFile` reports the file's record.
+//
+// Messages to the parent for one job, in order:
+//   { kind: "file", file: { version, info?, metadata?, totalPages }, fileSize }   (opening worker only)
+//   { kind: "page", pageNumber, pageContent }   (every page taken; pageContent null without text items)
+//   { kind: "done" }  or  { kind: "error", name, message, code }
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { parentPort } from "node:worker_threads";
+
+// pdfjs-dist 6 calls Promise.withResolvers, which Node 20 lacks.
+if (typeof Promise.withResolvers !== "function") {
+  Promise.withResolvers = function withResolvers() {
+    let resolve;
+    let reject;
+    const promise = new this((settle, fail) => {
+      resolve = settle;
+      reject = fail;
+    });
+    return { promise, resolve, reject };
+  };
+}
+
+const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+
+// The installed package's own character maps and standard fonts, read as local files: PDFs that
+// use a predefined CJK character map without embedding it extract only with them. Folder paths
+// end in a separator, as the library asks.
+const packageFolder = path.dirname(createRequire(import.meta.url).resolve("pdfjs-dist/package.json"));
+const CMAP_FOLDER = path.join(packageFolder, "cmaps") + path.sep;
+const STANDARD_FONT_FOLDER = path.join(packageFolder, "standard_fonts") + path.sep;
+
+/**
+ * The page's text: the strings of its items in order, with a line feed before each string whose
+ * vertical position differs from that of the string before it. Nothing else is added or removed.
+ */
+function pageText(items) {
+  let text = "";
+  let previousY;
+  for (const item of items) {
+    if (typeof item.str !== "string") continue;
+    const y = item.transform[5];
+    if (previousY !== undefined && y !== previousY) text += "\n";
+    text += item.str;
+    previousY = y;
+  }
+  return text;
+}
+
+/** The document information and metadata stream, both left out when they cannot be read. */
+async function readFileRecord(pdf) {
+  const file = { version: pdfjs.version, totalPages: pdf.numPages };
+  try {
+    const { info, metadata } = await pdf.getMetadata();
+    file.info = info;
+    // The metadata object keeps its entries in private fields, which would not survive the copy.
+    file.metadata = metadata === null ? null : Object.fromEntries(metadata);
+  } catch {
+    // Pages are still worth having without the file's metadata.
+  }
+  return file;
+}
+
+/** @param {{ path: string, nextPage: Int32Array, reportsFile: boolean }} job */
+async function extract({ path, nextPage, reportsFile }) {
+  const data = await readFile(path);
+  const loadingTask = pdfjs.getDocument({
+    data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    isEvalSupported: false,
+    useSystemFonts: true,
+    useWorkerFetch: false,
+    cMapUrl: CMAP_FOLDER,
+    cMapPacked: true,
+    standardFontDataUrl: STANDARD_FONT_FOLDER,
+    // The library's own warnings (a broken content stream quotes its raw bytes) stay out of the
+    // log; a PDF that cannot be read still fails with its error.
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+  });
+  try {
+    const pdf = await loadingTask.promise;
+    if (reportsFile) {
+      parentPort.postMessage({ kind: "file", file: await readFileRecord(pdf), fileSize: data.byteLength });
+    }
+    for (;;) {
+      const pageNumber = Atomics.add(nextPage, 0, 1);
+      if (pageNumber > pdf.numPages) break;
+      const page = await pdf.getPage(pageNumber);
+      const { items } = await page.getTextContent();
+      page.cleanup();
+      const pageContent = items.length > 0 ? pageText(items) : null;
+      parentPort.postMessage({ kind: "page", pageNumber, pageContent });
+    }
+  } finally {
+    await loadingTask.destroy();
+  }
+}
+
+// One job at a time: the pool hands a worker its next job only after "done" or "error".
+parentPort.on("message", async (job) => {
+  try {
+    await extract(job);
+    parentPort.postMessage({ kind: "done" });
+  } catch (error) {
+    const { name, message, code } = error instanceof Error ? error : { message: String(error) };
+    parentPort.postMessage({ kind: "error", name, message, code });
+  }
+});
