@@ -5,39 +5,18 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import type { SplitChunk } from "../src/bridge/records";
-import { closeLibraryDatabase, openDirectConnection } from "../src/service/database/database";
+import { closeLibraryDatabase } from "../src/service/database/database";
 import { invokeSqliteVecVectoreStoreHistoryAwareRetriever } from "../src/service/retrieval/retrievalChains";
-import { SQLiteVecVectoreStore, vectorBlob } from "../src/service/vectors/sqliteVecVectoreStore";
+import { vectorBlob } from "../src/service/vectors/sqliteVecVectoreStore";
 import { startOpenAIFake } from "../test/fakes/openAIFake";
 import { median, round } from "./figures";
 import { openMigratedLibrary } from "./library";
+import { storeVectorLibrary } from "./vectorLibrary";
 
 const DOCUMENTS = 200;
 const CHUNKS_PER_DOCUMENT = 500;
-const WIDTH = 1536;
 const RUNS = 11;
 const QUESTION = "Which result does the second chapter prove?";
-
-let seed = 12345;
-function randomVector(): number[] {
-  return Array.from({ length: WIDTH }, () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648 - 0.5;
-  });
-}
-
-function chunk(documentIndex: number, index: number): SplitChunk {
-  return {
-    pageContent: `Document ${documentIndex}, chunk ${index}: ${"text of the chunk ".repeat(40)}`,
-    metadata: {
-      source: "blob",
-      blobType: "",
-      pdf: { version: "bench", totalPages: 50 },
-      loc: { pageNumber: 1 + (index % 50), lines: { from: 1, to: 12 } },
-    },
-  };
-}
 
 async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
   const started = performance.now();
@@ -51,20 +30,7 @@ try {
   const database = await openMigratedLibrary(folder);
 
   const built = performance.now();
-  const writer = openDirectConnection(database.dbFilename, database.sqliteVecPath);
-  const insertDocument = writer.prepare("INSERT INTO document (name, path, indexed_vec, indexed_fts) VALUES (?, ?, 1, 0)");
-  const store = new SQLiteVecVectoreStore(
-    { embedDocuments: () => Promise.reject(new Error("not used")), embedQuery: () => Promise.reject(new Error("not used")) },
-    { db: writer },
-  );
-  const documentIDs: number[] = [];
-  for (let documentIndex = 0; documentIndex < DOCUMENTS; documentIndex += 1) {
-    const documentID = Number(insertDocument.run(`Document ${documentIndex}`, `/bench/${documentIndex}.pdf`).lastInsertRowid);
-    documentIDs.push(documentID);
-    const chunks = Array.from({ length: CHUNKS_PER_DOCUMENT }, (_, index) => chunk(documentIndex, index));
-    await store.addVectors(chunks.map(randomVector), chunks, { documentID });
-  }
-  writer.close();
+  const documentIDs = await storeVectorLibrary(database, DOCUMENTS, CHUNKS_PER_DOCUMENT);
   console.log(`${DOCUMENTS * CHUNKS_PER_DOCUMENT} chunks in ${DOCUMENTS} documents stored in ${round((performance.now() - built) / 1000, 1)} s`);
 
   const context = { userDataDir: folder, database, endpoints: { openAIBaseURL: fake.baseURL, vellomarApiBaseURL: fake.baseURL } };

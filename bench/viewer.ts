@@ -7,14 +7,12 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { startVellomar, type RunningApp } from "../src/service/app/vellomarApp";
-import { findChromium } from "../src/shell/chromiumLocation";
-import { memoryKeyStore } from "../src/shell/keyStore";
+import type { RunningApp } from "../src/service/app/vellomarApp";
 import type { ShellWindow } from "../src/shell/shellWindow";
-import { createSecretCipher } from "../src/shell/secretStorage";
 import { makeLongPdf } from "../test/fixtures/viewerPdfs";
 import { buildApplication } from "../test/support/buildForTests";
 import { evaluateExpression, whenLoaded } from "../test/support/pageScripts";
+import { startBenchApp } from "./benchApp";
 import { median, round } from "./figures";
 
 const PAGES = 1000;
@@ -90,8 +88,6 @@ async function bareFirstPage(app: RunningApp, documentID: number): Promise<numbe
 
 const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-viewer-"));
 try {
-  const browserPath = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] }).path;
-  if (browserPath === undefined) throw new Error("The bench needs Chromium on the PATH");
   const built = await buildApplication(ROOT, path.join(folder, "built"));
   // The engine's own module beside the built page, for the bare render.
   await mkdir(path.join(built.pagesFolder, "bench-engine"));
@@ -99,17 +95,7 @@ try {
   const pdfPath = path.join(folder, "thousand.pdf");
   await writeFile(pdfPath, await makeLongPdf(PAGES));
 
-  const app = await startVellomar({
-    userDataDir: path.join(folder, "user-data"),
-    browserPath,
-    headless: true,
-    pagesFolder: built.pagesFolder,
-    bridgeScriptFile: built.bridgeScriptFile,
-    opener: { open: () => undefined },
-    secrets: createSecretCipher(memoryKeyStore()),
-    fileChooser: () => [pdfPath],
-  });
-  if (app === undefined) throw new Error("The application quit at its start");
+  const app = await startBenchApp(built, { userDataDir: path.join(folder, "user-data"), fileChooser: () => [pdfPath] });
   try {
     const first = app.windows[0];
     if (first === undefined) throw new Error("No window");

@@ -15,7 +15,14 @@ export interface ChatScript {
   answer: ChatAnswer;
   /** The finish reason of every answer, streamed or not. */
   finishReason: string;
+  /** The pause between two pieces of a streamed answer, so a test sees it grow. */
+  pieceDelayMs?: number;
+  /** How many of the next streamed answers lose their connection before any answer. */
+  droppedStreams?: number;
 }
+
+export const pauseBetweenPieces = (script: ChatScript) =>
+  new Promise((resolve) => setTimeout(resolve, script.pieceDelayMs ?? 0));
 
 export const echoLastMessage: ChatAnswer = ({ messages }) => messages.at(-1)?.content ?? "";
 
@@ -71,13 +78,14 @@ export function writeEvent(response: ServerResponse, data: unknown): void {
 
 let completionCount = 0;
 
-function streamCompletion(response: ServerResponse, model: string, answer: string, script: ChatScript, withUsage: boolean) {
+async function streamCompletion(response: ServerResponse, model: string, answer: string, script: ChatScript, withUsage: boolean) {
   const id = `chatcmpl-fake-${(completionCount += 1)}`;
   const created = Math.floor(Date.now() / 1000);
   const chunk = (choices: unknown[]) => ({ id, object: "chat.completion.chunk", created, model, choices });
   startEventStream(response);
   writeEvent(response, chunk([{ index: 0, delta: { role: "assistant", content: "" }, logprobs: null, finish_reason: null }]));
   for (const piece of piecesOf(answer)) {
+    if (script.pieceDelayMs !== undefined) await pauseBetweenPieces(script);
     writeEvent(response, chunk([{ index: 0, delta: { content: piece }, logprobs: null, finish_reason: null }]));
   }
   writeEvent(response, chunk([{ index: 0, delta: {}, logprobs: null, finish_reason: script.finishReason }]));
@@ -95,6 +103,11 @@ export function chatCompletionsRoute(script: ChatScript): RouteHandler {
       return badRequest(response, "The body needs a model and a list of messages.");
     }
     const answer = script.answer({ model, messages: messages as PlainMessage[] });
+    if (stream === true && (script.droppedStreams ?? 0) > 0) {
+      script.droppedStreams = (script.droppedStreams ?? 0) - 1;
+      response.socket?.destroy();
+      return;
+    }
     if (stream === true) {
       return streamCompletion(response, model, answer, script, fields(streamOptions).include_usage === true);
     }

@@ -7,6 +7,7 @@ import {
   chatCompletionsRoute,
   echoLastMessage,
   embeddingsRoute,
+  pauseBetweenPieces,
   piecesOf,
   startEventStream,
   writeEvent,
@@ -43,12 +44,15 @@ function plainOf(message: UIMessage): PlainMessage {
   return { role: message.role, content: text ?? message.content ?? "" };
 }
 
-function streamUIMessage(response: ServerResponse, fake: VellomarFake, answer: string): void {
+async function streamUIMessage(response: ServerResponse, fake: VellomarFake, answer: string): Promise<void> {
   startEventStream(response, { "x-vercel-ai-ui-message-stream": "v1", "x-accel-buffering": "no" });
   writeEvent(response, { type: "start" });
   writeEvent(response, { type: "start-step" });
   writeEvent(response, { type: "text-start", id: "text-1" });
-  for (const piece of piecesOf(answer)) writeEvent(response, { type: "text-delta", id: "text-1", delta: piece });
+  for (const piece of piecesOf(answer)) {
+    if (fake.chat.pieceDelayMs !== undefined) await pauseBetweenPieces(fake.chat);
+    writeEvent(response, { type: "text-delta", id: "text-1", delta: piece });
+  }
   writeEvent(response, { type: "text-end", id: "text-1" });
   writeEvent(response, { type: "finish-step" });
   if (fake.streamErrorText !== undefined) writeEvent(response, { type: "error", errorText: fake.streamErrorText });
@@ -89,7 +93,7 @@ export async function startVellomarFake(options: { accessToken?: string } = {}):
   const streamRoute: RouteHandler = (request, response) => {
     const { messages, model } = (request.body ?? {}) as { messages?: UIMessage[]; model?: string };
     const answer = chat.answer({ model: model ?? "", messages: (messages ?? []).map(plainOf) });
-    streamUIMessage(response, fake, answer);
+    return streamUIMessage(response, fake, answer);
   };
 
   Object.assign(fake.routes, {
