@@ -1,10 +1,11 @@
 // Stored conversations reopened from the chat list, in the real window with the real main process:
 // how an answer shows, where its references lead, and what an answer cannot bring into the page.
 import type { Page } from "puppeteer-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { NewReference } from "../src/bridge/records";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { makeViewerPdf } from "./fixtures/viewerPdfs";
+import { setClock } from "./support/clock";
 import { textOf, userPageOf } from "./support/pageDriver";
 import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
 
@@ -36,7 +37,6 @@ function storeConversation(page: Page, documentID: number | null, answer: string
       await new Promise((resolve) => setTimeout(resolve, 5));
       const message = (await window._api.createMessage({ chatID: chat.id, role: "assistant", content: answer })).data[0]!;
       for (const reference of references) await window._api.createReference({ messageID: message.id, ...reference });
-      return chat.createdAt.toISOString();
     },
     documentID,
     answer,
@@ -68,14 +68,18 @@ afterAll(async () => {
 
 describe("a chat over the whole library, with no document open", () => {
   let page: Page;
-  let startedAt: string;
   beforeAll(async () => {
     const first = viewer.testApp.app.windows[0] as ShellWindow;
     await first.cdp.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
     page = await userPageOf(first);
-    startedAt = await storeConversation(page, null, ANSWER, [
-      { chunkID: 1, documentID, documentName: "Annual report", pageNumber: 2, content: "revenue grew by forty percent" },
-    ]);
+    setClock(Date.UTC(2024, 0, 5, 17, 7));
+    try {
+      await storeConversation(page, null, ANSWER, [
+        { chunkID: 1, documentID, documentName: "Annual report", pageNumber: 2, content: "revenue grew by forty percent" },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
     // The panel lists the chats when it starts.
     await page.reload();
     page = await userPageOf(first);
@@ -86,16 +90,7 @@ describe("a chat over the whole library, with no document open", () => {
     await page.click('[aria-label="Previous Chats"]');
     const label = await textOf(page, `${POPOVER} button`);
     await page.keyboard.press("Escape");
-    const expected = new Date(startedAt).toLocaleString("en-US", {
-      timeZone: "America/New_York",
-      weekday: "long",
-      month: "long",
-      day: "numeric",
-      year: "numeric",
-      hour: "numeric",
-      minute: "2-digit",
-    });
-    expect(label).toBe(expected);
+    expect(label).toBe("Friday, January 5, 2024 at 12:07 PM");
   });
 
   it("shows the answer's table, typeset formula, code as written and amounts in dollars as text", async () => {

@@ -1,10 +1,9 @@
 // A stored conversation about a PDF opened in the window, reopened from the chat list: an answer with a table, a
 // formula and code, its references (a row into the opened PDF, a column into another), the passage of
 // one marked in the viewer and the preview of another open; and the chat list itself.
-import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { writePdf } from "../../../test/fixtures/pdfs";
-import type { Scene, SceneSetUp } from "../scene";
+import type { Scene } from "../scene";
+import { harbourPdf, writeHarbourPdf } from "./chat";
 
 const ANSWER = [
   "The lighthouse came a century after the harbour:",
@@ -20,8 +19,6 @@ const ANSWER = [
   "range_km = (2 * R * h) ** 0.5",
   "```",
 ].join("\n");
-
-const harbourPdf = ({ filesDir }: SceneSetUp) => [path.join(filesDir, "Harbour of Vellen.pdf")];
 
 async function openConversation(page: Page): Promise<void> {
   // Recorded through the bridge first, so that the stored chat can name the document.
@@ -61,10 +58,7 @@ async function openConversation(page: Page): Promise<void> {
 export const scenes: Scene[] = [
   {
     name: "chat-reference-preview",
-    setUp: (context) => writePdf(harbourPdf(context)[0] as string, [
-      ["The harbour of Vellen was founded on a river mouth in the year 1204."],
-      ["Its lighthouse burns whale oil and can be seen from thirty miles."],
-    ]).then(() => undefined),
+    setUp: writeHarbourPdf,
     fileChooser: harbourPdf,
     async action(page) {
       await openConversation(page);
@@ -77,7 +71,7 @@ export const scenes: Scene[] = [
   },
   {
     name: "chat-list",
-    setUp: (context) => writePdf(harbourPdf(context)[0] as string, [["The harbour of Vellen."]]).then(() => undefined),
+    setUp: writeHarbourPdf,
     fileChooser: harbourPdf,
     async action(page) {
       await openConversation(page);
