@@ -297,7 +297,7 @@ describe("the kit at the two widths", () => {
     { width: 1000, place: "the bottom right, at most 420 px", bottom: 0, right: 1000, width_: 420 },
   ])("stacks toasts at $place in a window $width px wide", async ({ width, place: _place, ...expected }) => {
     await app.page.setViewport({ width, height: 800 });
-    const area = await app.page.$eval("ol", (list) => {
+    const area = await app.page.$eval("[role=region] ol", (list) => {
       document.getElementById("style-fixture")?.remove();
       const rect = list.getBoundingClientRect();
       return { top: rect.top, bottom: innerHeight - rect.bottom, right: rect.right, width_: rect.width };

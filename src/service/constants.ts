@@ -59,3 +59,6 @@ export const PAGE_FILE_LINKS = {
 
 /** The outside hosts from which the page may take stylesheets and fonts. */
 export const LINKED_HOSTS = { stylesheets: [TYPEFACE_HOST, STYLESHEET_HOST], fonts: [TYPEFACE_HOST, STYLESHEET_HOST] } as const;
+
+/** Where the getting-started text's "Email us" link writes to. */
+export const SUPPORT_MAIL_ADDRESS = "support@vellomar.app";

@@ -48,7 +48,7 @@ export function storedSettings(target: ShellWindow): Promise<SettingsRecord> {
 }
 
 /** Writes the record into the settings file and starts the window's page again, as a next start does. */
-export async function storeAndRestart(app: AccountApp, stored: SettingsRecord): Promise<void> {
+export async function storeAndRestart(app: Pick<AccountApp, "window" | "page">, stored: SettingsRecord): Promise<void> {
   await evaluateIn(app.window, (record) => window._api.updateSettings(record), stored);
   await app.page.reload();
   await app.page.waitForSelector("[data-panel-group]", { timeout: 15_000 });

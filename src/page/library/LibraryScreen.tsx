@@ -1,6 +1,10 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
+import { AddAndIndexLine } from "./AddAndIndexLine";
+import { DocumentsTable } from "./DocumentsTable";
+import { GettingStarted } from "./GettingStarted";
 import { LibraryToolbar } from "./LibraryToolbar";
+import { OpenPDFButton } from "./OpenPDFButton";
 
 export interface LibraryScreenProps {
   settings: SettingsRecord | null;
@@ -19,10 +23,29 @@ export interface LibraryScreenProps {
 }
 
 /** What the centre panel shows while no PDF is open. */
-export function LibraryScreen({ settings, setSettings, isSettingsOpen, setIsSettingsOpen }: LibraryScreenProps) {
+export function LibraryScreen(props: LibraryScreenProps) {
+  const { settings, setSettings, isSettingsOpen, setIsSettingsOpen, isLoadingFile, setIsLoadingFile } = props;
   return (
     <div className="flex h-full flex-col">
       <LibraryToolbar settings={settings} setSettings={setSettings} isSettingsOpen={isSettingsOpen} setIsSettingsOpen={setIsSettingsOpen} />
+      <div className="flex-1 overflow-auto">
+        {/* min-h-full with centred content: short content sits in the middle, long content scrolls from the top. */}
+        <div className="flex min-h-full flex-col items-center justify-center gap-4 p-8">
+          <OpenPDFButton
+            isLoadingFile={isLoadingFile}
+            setIsLoadingFile={setIsLoadingFile}
+            setFile={props.setFile}
+            setDocument={props.setDocument}
+          />
+          <AddAndIndexLine
+            settings={settings}
+            setDocuments={props.setDocuments}
+            setCountIndexedVecDocs={props.setCountIndexedVecDocs}
+            setIsLoadingFile={setIsLoadingFile}
+          />
+          {props.countIndexedVecDocs === 0 ? <GettingStarted /> : <DocumentsTable documents={props.documents} />}
+        </div>
+      </div>
     </div>
   );
 }
