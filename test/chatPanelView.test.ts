@@ -92,7 +92,8 @@ describe("the send rule", () => {
     const chatApp = await startChatApp(WITH_KEY);
     expect(await isDisabled(chatApp.page, ADD_CHAT)).toBe(true);
     chatApp.openAI.chat.pieceDelayMs = 200;
-    chatApp.openAI.chat.answer = () => "slow slow slow slow";
+    // Long enough to stream on while the next question is typed on a loaded machine.
+    chatApp.openAI.chat.answer = () => "slow ".repeat(20).trim();
 
     await ask(chatApp.page, "Slowly");
     await eventually(() => bodyText(chatApp.page), (text) => text.includes("Vellomar is composing a reply"));
