@@ -135,7 +135,7 @@ describe("a question with the user's OpenAI key and no PDF open", () => {
   it("shows the answer growing while it streams, with the busy line until it ends", async () => {
     const chatApp = await startChatApp(WITH_KEY);
     chatApp.openAI.chat.answer = () => "one two three four five six";
-    chatApp.openAI.chat.pieceDelayMs = 150;
+    chatApp.openAI.chat.pieceDelayMs = 400;
 
     await ask(chatApp.page, "Count");
 

@@ -91,9 +91,9 @@ describe("the send rule", () => {
   it("is off while an answer is produced, and so is Add Chat", async () => {
     const chatApp = await startChatApp(WITH_KEY);
     expect(await isDisabled(chatApp.page, ADD_CHAT)).toBe(true);
-    chatApp.openAI.chat.pieceDelayMs = 200;
-    // Long enough to stream on while the next question is typed on a loaded machine.
-    chatApp.openAI.chat.answer = () => "slow ".repeat(20).trim();
+    let release: () => void = () => undefined;
+    chatApp.openAI.chat.pieceGate = new Promise<void>((resolve) => (release = resolve));
+    chatApp.openAI.chat.answer = () => "slow slow slow slow";
 
     await ask(chatApp.page, "Slowly");
     await eventually(() => bodyText(chatApp.page), (text) => text.includes("Vellomar is composing a reply"));
@@ -101,6 +101,7 @@ describe("the send rule", () => {
 
     expect(await isDisabled(chatApp.page, SEND_BUTTON)).toBe(true);
     expect(await isDisabled(chatApp.page, ADD_CHAT)).toBe(true);
+    release();
     await settledEntries(chatApp.page, 2);
     expect(await isDisabled(chatApp.page, SEND_BUTTON)).toBe(false);
     expect(await isDisabled(chatApp.page, ADD_CHAT)).toBe(false);
@@ -253,13 +254,15 @@ describe("chats", () => {
     await ask(chatApp.page, "Earlier");
     await settledEntries(chatApp.page, 2);
     await chatApp.page.click(ADD_CHAT);
-    chatApp.openAI.chat.pieceDelayMs = 150;
+    let release: () => void = () => undefined;
+    chatApp.openAI.chat.pieceGate = new Promise<void>((resolve) => (release = resolve));
     chatApp.openAI.chat.answer = () => "a slow answer in the second chat";
 
     await ask(chatApp.page, "Now");
     await eventually(() => bodyText(chatApp.page), (text) => text.includes("Vellomar is composing a reply"));
     await chooseChat(chatApp, 1);
     expect((await shownEntries(chatApp.page))[0]).toEqual({ role: "user", text: "Now" });
+    release();
 
     await eventually(() => shownEntries(chatApp.page), (entries) => entries[0]?.text === "Earlier", 10_000);
     expect(await storedMessages(chatApp, 2)).toEqual([

@@ -19,10 +19,14 @@ export interface ChatScript {
   pieceDelayMs?: number;
   /** How many of the next streamed answers lose their connection before any answer. */
   droppedStreams?: number;
+  /** While set, a streamed answer holds each piece until this settles, so a test sees the answer under way. */
+  pieceGate?: Promise<unknown>;
 }
 
-export const pauseBetweenPieces = (script: ChatScript) =>
-  new Promise((resolve) => setTimeout(resolve, script.pieceDelayMs ?? 0));
+export async function pauseBetweenPieces(script: ChatScript): Promise<void> {
+  await script.pieceGate;
+  await new Promise((resolve) => setTimeout(resolve, script.pieceDelayMs ?? 0));
+}
 
 export const echoLastMessage: ChatAnswer = ({ messages }) => messages.at(-1)?.content ?? "";
 
@@ -85,7 +89,7 @@ async function streamCompletion(response: ServerResponse, model: string, answer:
   startEventStream(response);
   writeEvent(response, chunk([{ index: 0, delta: { role: "assistant", content: "" }, logprobs: null, finish_reason: null }]));
   for (const piece of piecesOf(answer)) {
-    if (script.pieceDelayMs !== undefined) await pauseBetweenPieces(script);
+    if (script.pieceDelayMs !== undefined || script.pieceGate !== undefined) await pauseBetweenPieces(script);
     writeEvent(response, chunk([{ index: 0, delta: { content: piece }, logprobs: null, finish_reason: null }]));
   }
   writeEvent(response, chunk([{ index: 0, delta: {}, logprobs: null, finish_reason: script.finishReason }]));

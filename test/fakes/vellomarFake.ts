@@ -50,7 +50,7 @@ async function streamUIMessage(response: ServerResponse, fake: VellomarFake, ans
   writeEvent(response, { type: "start-step" });
   writeEvent(response, { type: "text-start", id: "text-1" });
   for (const piece of piecesOf(answer)) {
-    if (fake.chat.pieceDelayMs !== undefined) await pauseBetweenPieces(fake.chat);
+    if (fake.chat.pieceDelayMs !== undefined || fake.chat.pieceGate !== undefined) await pauseBetweenPieces(fake.chat);
     writeEvent(response, { type: "text-delta", id: "text-1", delta: piece });
   }
   writeEvent(response, { type: "text-end", id: "text-1" });

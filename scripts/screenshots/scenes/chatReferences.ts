@@ -8,10 +8,9 @@ import { harbourPdf, writeHarbourPdf } from "./chat";
 const ANSWER = [
   "The lighthouse came a century after the harbour:",
   "",
-  "| Year | Event |",
-  "|---|---|",
-  "| 1204 | Harbour founded |",
-  "| 1310 | Lighthouse lit |",
+  "| Built | Lit | Fuel |",
+  "|---|---|---|",
+  "| 1204, the harbour | 1310 | whale oil |",
   "",
   "From a height \\(h\\) its light reaches \\(d = \\sqrt{2Rh}\\); oil cost $5 a barrel.",
   "",
