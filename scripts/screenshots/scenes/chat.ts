@@ -20,9 +20,9 @@ const ANSWER = [
   "```",
 ].join("\n");
 
-const harbourPdf = ({ filesDir }: SceneSetUp) => [path.join(filesDir, "Harbour of Vellen.pdf")];
+export const harbourPdf = ({ filesDir }: SceneSetUp) => [path.join(filesDir, "Harbour of Vellen.pdf")];
 
-async function writeHarbourPdf(context: SceneSetUp): Promise<void> {
+export async function writeHarbourPdf(context: SceneSetUp): Promise<void> {
   await writePdf(harbourPdf(context)[0] as string, [
     ["The harbour of Vellen was founded on a river mouth in the year 1204."],
     ["Its lighthouse burns whale oil and can be seen from thirty miles."],

@@ -1,10 +1,9 @@
 import { History } from "lucide-react";
 import type { ChatRecord } from "../../bridge/records";
-import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
 import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../ui/tooltip";
 import { chatLabel } from "./chatLabel";
+import { IconButton } from "./IconButton";
 
 export interface ChatsProps {
   chats: ChatRecord[];
@@ -24,16 +23,11 @@ export function Chats({ chats, currentChatID, setCurrentChatID, setPreviousChatI
   };
   return (
     <Popover>
-      <Tooltip>
-        <TooltipTrigger asChild>
-          <PopoverTrigger asChild>
-            <Button variant="ghost" size="icon" aria-label={CHATS_LABEL}>
-              <History />
-            </Button>
-          </PopoverTrigger>
-        </TooltipTrigger>
-        <TooltipContent>{CHATS_LABEL}</TooltipContent>
-      </Tooltip>
+      <PopoverTrigger asChild>
+        <IconButton label={CHATS_LABEL}>
+          <History />
+        </IconButton>
+      </PopoverTrigger>
       <PopoverContent side="bottom" className="w-80">
         <h2 className="font-bold">Chats</h2>
         {chats.length > 0 && (

@@ -1,7 +1,6 @@
 import { Quote } from "lucide-react";
-import { Button } from "../ui/button";
 import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../ui/tooltip";
+import { IconButton } from "./IconButton";
 import { quotePassage } from "./quotePassage";
 import { pageAndDocumentText, ReferenceLink } from "./ReferenceLink";
 import { useOpenReference } from "./useOpenReference";
@@ -22,16 +21,11 @@ export function ReferencePreview({ openReferenceInNewWindow, documentID, documen
   const quote = quotePassage(content);
   return (
     <Popover>
-      <Tooltip>
-        <TooltipTrigger asChild>
-          <PopoverTrigger asChild>
-            <Button variant="ghost" size="icon" className="h-7 w-7 shrink-0" aria-label={PREVIEW_LABEL}>
-              <Quote />
-            </Button>
-          </PopoverTrigger>
-        </TooltipTrigger>
-        <TooltipContent>{PREVIEW_LABEL}</TooltipContent>
-      </Tooltip>
+      <PopoverTrigger asChild>
+        <IconButton label={PREVIEW_LABEL} className="h-7 w-7 shrink-0">
+          <Quote />
+        </IconButton>
+      </PopoverTrigger>
       <PopoverContent side="left" className="max-h-[500px] w-[500px] overflow-y-auto">
         <ReferenceLink truncate onClick={() => openReference({ documentID, pageNumber, content }, openReferenceInNewWindow)}>
           {pageAndDocumentText(pageNumber, documentName)}
