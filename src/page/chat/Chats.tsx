@@ -28,7 +28,7 @@ export function Chats({ chats, currentChatID, setCurrentChatID, setPreviousChatI
           <History />
         </IconButton>
       </PopoverTrigger>
-      <PopoverContent side="bottom" className="w-80">
+      <PopoverContent aria-label="Chats" side="bottom" className="w-80">
         <h2 className="font-bold">Chats</h2>
         {chats.length > 0 && (
           <div className="mt-2 flex max-h-96 flex-col items-start gap-1.5 overflow-y-auto">

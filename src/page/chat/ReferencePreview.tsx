@@ -26,7 +26,7 @@ export function ReferencePreview({ openReferenceInNewWindow, documentID, documen
           <Quote />
         </IconButton>
       </PopoverTrigger>
-      <PopoverContent side="left" className="max-h-[500px] w-[500px] overflow-y-auto">
+      <PopoverContent aria-label="Reference" side="left" className="max-h-[500px] w-[500px] overflow-y-auto">
         <ReferenceLink truncate onClick={() => openReference({ documentID, pageNumber, content }, openReferenceInNewWindow)}>
           {pageAndDocumentText(pageNumber, documentName)}
         </ReferenceLink>
