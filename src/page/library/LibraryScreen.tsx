@@ -1,19 +1,11 @@
-import type { Dispatch, SetStateAction } from "react";
-import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
+import type { LibraryState } from "../app/libraryState";
 import { AddAndIndexLine } from "./AddAndIndexLine";
 import { DocumentsTable } from "./DocumentsTable";
 import { GettingStarted } from "./GettingStarted";
 import { LibraryToolbar } from "./LibraryToolbar";
 import { OpenPDFButton } from "./OpenPDFButton";
 
-export interface LibraryScreenProps {
-  settings: SettingsRecord | null;
-  setSettings: Dispatch<SetStateAction<SettingsRecord | null>>;
-  documents: DocumentRecord[];
-  setDocuments: Dispatch<SetStateAction<DocumentRecord[]>>;
-  countIndexedVecDocs: number;
-  setCountIndexedVecDocs: Dispatch<SetStateAction<number>>;
-  setDocument: Dispatch<SetStateAction<DocumentRecord | null>>;
+export interface LibraryScreenProps extends LibraryState {
   isLoadingFile: boolean;
   setIsLoadingFile(loading: boolean): void;
   /** Hands the opened PDF's bytes to the viewer, which then leaves this screen. */

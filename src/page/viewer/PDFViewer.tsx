@@ -1,6 +1,6 @@
 // The centre panel: the library screen while no PDF is open, then the reading view.
-import { useCallback, useState, type Dispatch, type SetStateAction } from "react";
-import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
+import { useCallback, useState } from "react";
+import type { LibraryState } from "../app/libraryState";
 import { LibraryScreen } from "../library/LibraryScreen";
 import { setPdfWorkerAddress } from "./pdfEngine";
 import { ReadingDocument } from "./ReadingDocument";
@@ -12,15 +12,7 @@ import { ViewerToolbar } from "./ViewerToolbar";
 
 setPdfWorkerAddress();
 
-export interface PDFViewerProps {
-  setDocument: Dispatch<SetStateAction<DocumentRecord | null>>;
-  settings: SettingsRecord | null;
-  setSettings: Dispatch<SetStateAction<SettingsRecord | null>>;
-  documents: DocumentRecord[];
-  setDocuments: Dispatch<SetStateAction<DocumentRecord[]>>;
-  countIndexedVecDocs: number;
-  setCountIndexedVecDocs: Dispatch<SetStateAction<number>>;
-}
+export type PDFViewerProps = LibraryState;
 
 export function PDFViewer(props: PDFViewerProps) {
   const { settings, setSettings, setDocument } = props;
