@@ -87,10 +87,6 @@ export async function waitForText(page: Page, text: string, within = SEEN_WITHIN
   }
 }
 
-export async function expectNoText(page: Page, text: string): Promise<void> {
-  if ((await shownText(page)).includes(text)) throw new NotShown(`"${text}" is shown, and should not be`);
-}
-
 /** The titles and descriptions of the open toasts. */
 export function toasts(page: Page): Promise<string[]> {
   return page.$$eval("li[data-state='open']", (items) =>
