@@ -1,4 +1,6 @@
-// Reads a server-sent event stream: the data of each event, in order, up to "[DONE]".
+// Reads a server-sent event stream: the data of each event, in order, up to "[DONE]". Not the
+// toolkit's event parser: that one reads on past "[DONE]" until the connection closes and drops a
+// last event that the connection's end cuts before its blank line.
 export async function* eventDataOf(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
