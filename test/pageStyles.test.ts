@@ -1,6 +1,9 @@
 // The page's stylesheet as the real page computes it: the highlight, the list markers, the theme,
-// the typeface rule, the PDF pages' two layers, and the toasts and dialogs at the two widths.
+// the typeface rule, the PDF pages' two layers, the text links, and the toasts and dialogs at the two
+// widths.
 import { afterAll, describe, expect, it } from "vitest";
+import type { ShellWindow } from "../src/shell/shellWindow";
+import { storeAndRestart } from "./support/accountPage";
 import { sharedApp } from "./support/sharedApp";
 
 const app = sharedApp();
@@ -285,6 +288,81 @@ describe("the annotation layer of a rendered page", () => {
       return { opacity: style.opacity, background: style.backgroundColor, shadow: style.boxShadow };
     });
     expect(hovered).toEqual({ opacity: "0.2", background: "rgb(255, 255, 0)", shadow: "rgb(255, 255, 0) 0px 2px 10px 0px" });
+  });
+});
+
+describe("text links and the getting-started list", () => {
+  const BLACK = "rgb(0, 0, 0)";
+  const BORDER = "rgb(228, 228, 231)";
+  const GREY = "rgb(107, 114, 128)";
+
+  interface LinkLook {
+    "border-bottom-width": string;
+    "border-bottom-style": string;
+    "border-bottom-color": string;
+    "text-decoration-line": string;
+    color?: string;
+  }
+  const underlined = (width: string, borderColour: string, colour?: string): LinkLook => ({
+    "border-bottom-width": width,
+    "border-bottom-style": "solid",
+    "border-bottom-color": borderColour,
+    "text-decoration-line": "none",
+    ...(colour === undefined ? {} : { color: colour }),
+  });
+
+  let keyStored = false;
+  /** Starts the page again with or without an OpenAI key, when it does not already have that. */
+  async function withKey(wanted: boolean): Promise<void> {
+    if (keyStored === wanted) return;
+    await storeAndRestart(
+      { window: app.testApp.app.windows[0] as ShellWindow, page: app.page },
+      { openAIAPIKey: wanted ? "sk-styles" : "", accessToken: "", refreshToken: "" },
+    );
+    keyStored = wanted;
+  }
+  afterAll(() => withKey(false));
+
+  async function lookOf(selector: string): Promise<LinkLook> {
+    const names = ["border-bottom-width", "border-bottom-style", "border-bottom-color", "text-decoration-line", "color"];
+    return app.page.$eval(selector, (link, properties) => {
+      const style = getComputedStyle(link);
+      return Object.fromEntries(properties.map((name) => [name, style.getPropertyValue(name)])) as unknown as LinkLook;
+    }, names);
+  }
+
+  // Cases that need the key come last, so the page starts again only once.
+  it.each([
+    { link: "the sign-in link", selector: "a::-p-text(Sign in)", key: false, rest: underlined("1px", BLACK), hovered: underlined("2px", BLACK) },
+    { link: '"enter OpenAI API key" beside it', selector: "button::-p-text(enter OpenAI API key)", key: false, rest: underlined("1px", BLACK), hovered: underlined("2px", BLACK) },
+    { link: '"Email us"', selector: "a::-p-text(Email us)", key: false, rest: underlined("1px", BLACK), hovered: underlined("2px", BLACK) },
+    { link: "the disabled add-and-index link", selector: "button::-p-text(add and index one or more PDFs)", key: false, rest: underlined("1px", GREY, GREY), hovered: null },
+    { link: "the settings dialog's links", selector: "[role=dialog] a::-p-text(Limits page)", key: false, rest: underlined("1px", BORDER), hovered: underlined("2px", BORDER) },
+    { link: "the enabled add-and-index link", selector: "button::-p-text(add and index one or more PDFs)", key: true, rest: underlined("1px", BLACK, BLACK), hovered: underlined("2px", BLACK, BLACK) },
+  ])("underlines $link with a bottom border, thicker on hover where it can be clicked", async ({ selector, key, rest, hovered }) => {
+    await withKey(key);
+    const inDialog = selector.startsWith("[role=dialog]");
+    if (inDialog) await app.page.locator("button::-p-text(Settings)").click();
+    await app.page.mouse.move(0, 0);
+    await app.page.waitForSelector(selector);
+    expect(await lookOf(selector)).toMatchObject(rest);
+    if (hovered !== null) {
+      await app.page.hover(selector);
+      expect(await lookOf(selector)).toMatchObject(hovered);
+    }
+    if (inDialog) {
+      await app.page.keyboard.press("Escape");
+      await app.page.waitForSelector("[role=dialog]", { hidden: true });
+    }
+  });
+
+  it("gives the getting-started steps a left margin of 1rem, as the reset leaves them none", async () => {
+    await withKey(false);
+    const list = await app.page.$eval("[data-testid=getting-started] ol", (steps) => {
+      const style = getComputedStyle(steps);
+      return { margin: style.marginLeft, padding: style.paddingLeft, marker: style.listStyleType };
+    });
+    expect(list).toEqual({ margin: "16px", padding: "0px", marker: "decimal" });
   });
 });
 

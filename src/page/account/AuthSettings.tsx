@@ -6,7 +6,9 @@ import type { SettingsRecord, UsageSummary } from "../../bridge/records";
 import { VELLOMAR_LOGIN_URL } from "../app/pageServices";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
+import { OneLineTooltip } from "../ui/oneLineTooltip";
 import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
+import { textLinkVariants } from "../ui/textLink";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../ui/tooltip";
 import { useAuth, type Session } from "./AuthContext";
 import { signOut } from "./sessionService";
@@ -84,6 +86,8 @@ function SignedIn({ session, usage }: { session: Session; usage: UsageSummary | 
 }
 
 const KEY_ENTERED = "OpenAI API key has been entered";
+const SIGN_IN = "Sign in";
+const ENTER_KEY = "enter OpenAI API key";
 
 export function AuthSettings({ containerClassName, setIsSettingsOpen, settings }: AuthSettingsProps) {
   const { session } = useAuth();
@@ -107,16 +111,21 @@ export function AuthSettings({ containerClassName, setIsSettingsOpen, settings }
       </div>
     );
   }
+  // Two lines that never wrap: in a narrow toolbar each is cut with an ellipsis instead.
   return (
-    <div className={cn("flex flex-col text-xs leading-4", containerClassName)}>
-      <a href={VELLOMAR_LOGIN_URL} target="_blank" rel="noreferrer" className="font-bold underline">
-        Sign in
-      </a>
-      <span>
-        or{" "}
-        <button type="button" className="font-bold underline" onClick={() => setIsSettingsOpen(true)}>
-          enter OpenAI API key
-        </button>
+    <div className={cn("flex min-w-0 flex-col items-start text-xs leading-4", containerClassName)}>
+      <OneLineTooltip text={SIGN_IN}>
+        <a href={VELLOMAR_LOGIN_URL} target="_blank" rel="noreferrer" className={cn("max-w-full truncate font-bold", textLinkVariants())}>
+          {SIGN_IN}
+        </a>
+      </OneLineTooltip>
+      <span className="flex max-w-full whitespace-pre">
+        {"or "}
+        <OneLineTooltip text={ENTER_KEY}>
+          <button type="button" className={cn("min-w-0 truncate font-bold", textLinkVariants())} onClick={() => setIsSettingsOpen(true)}>
+            {ENTER_KEY}
+          </button>
+        </OneLineTooltip>
       </span>
     </div>
   );

@@ -1,5 +1,6 @@
 import { MessageSquare, Plus } from "lucide-react";
 import { Badge } from "../ui/badge";
+import { OneLineTooltip } from "../ui/oneLineTooltip";
 import { Chats, type ChatsProps } from "./Chats";
 import { IconButton } from "./IconButton";
 
@@ -11,16 +12,21 @@ export interface ChatHeaderProps extends ChatsProps {
 
 /** The panel's header: heading, scope badge, "Add Chat" and the chat list; it stays at the top. */
 export function ChatHeader({ hasOpenedDocument, canAddChat, addChat, ...chatsProps }: ChatHeaderProps) {
+  const scope = hasOpenedDocument ? "Opened PDF" : "Indexed PDFs";
   return (
-    <header className="sticky top-0 z-10 flex h-[50px] items-center justify-between gap-2 bg-background px-3">
-      <div className="flex min-w-0 items-center gap-2">
+    <header className="sticky top-0 z-10 flex h-[50px] items-center justify-between gap-1 bg-background px-3">
+      <div className="flex min-w-0 items-center gap-1.5">
         <MessageSquare className="size-4 shrink-0" aria-hidden />
-        <h2 className="font-bold">Chat</h2>
-        <Badge variant="secondary" className="min-w-0 truncate whitespace-nowrap">
-          {hasOpenedDocument ? "Opened PDF" : "Indexed PDFs"}
-        </Badge>
+        <h2 className="text-sm font-bold">Chat</h2>
+        <OneLineTooltip text={scope}>
+          {/* A block, not the badge's flex box: only a block shows the ellipsis. */}
+          <Badge variant="secondary" className="block min-w-0 truncate px-2">
+            {scope}
+          </Badge>
+        </OneLineTooltip>
       </div>
-      <div className="flex shrink-0 items-center">
+      {/* Smaller than the kit's icon buttons, so that the scope badge keeps room in a narrow panel. */}
+      <div className="flex shrink-0 items-center [&>button]:size-7">
         <IconButton label="Add Chat" disabled={!canAddChat} onClick={addChat}>
           <Plus />
         </IconButton>

@@ -52,7 +52,7 @@ export function Composer(props: ComposerProps) {
           placeholder="Ask a question"
           aria-label="Question"
           rows={1}
-          className="h-[2.75rem] flex-1 resize-none rounded-md border border-input bg-background px-3 py-2.5 text-sm leading-5 shadow-sm placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring"
+          className="h-[2.75rem] flex-1 resize-none rounded-md border border-input bg-background px-2.5 py-2.5 text-sm leading-5 shadow-sm placeholder:truncate placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring"
         />
         <Button type="button" size="icon" className="size-[2.75rem] shrink-0" aria-label="Send question" disabled={!canSend} onClick={send}>
           <SendHorizontal />

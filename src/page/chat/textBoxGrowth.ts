@@ -10,5 +10,7 @@ export function growTextBox(textBox: HTMLTextAreaElement): number {
   textBox.style.height = "0px";
   const height = Math.min(textBox.scrollHeight + TEXT_BOX_SLACK_PX, TEXT_BOX_MAX_HEIGHT_PX);
   textBox.style.height = `${height}px`;
+  // Below the limit nothing needs scrolling, and a scroll bar would only narrow a narrow box.
+  textBox.style.overflowY = height < TEXT_BOX_MAX_HEIGHT_PX ? "hidden" : "auto";
   return textBox.offsetHeight;
 }

@@ -5,6 +5,7 @@ import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
 import { useAuth } from "../account/AuthContext";
 import { creditsOrGeneralToast } from "../app/toastMessages";
 import { cn } from "../ui/cn";
+import { textLinkVariants } from "../ui/textLink";
 import { toast } from "../ui/useToast";
 import { canAddAndIndex } from "./addAndIndexRule";
 import { mergeDocuments } from "./mergeDocuments";
@@ -45,8 +46,8 @@ export function AddAndIndexButton({ label, settings, setDocuments, setCountIndex
       disabled={!enabled}
       onClick={() => void addAndIndex()}
       className={cn(
-        "font-bold underline underline-offset-2 hover:decoration-2",
-        enabled ? "text-black" : "cursor-not-allowed text-muted-foreground decoration-muted-foreground",
+        "font-bold",
+        enabled ? cn(textLinkVariants(), "text-black") : "cursor-not-allowed border-b border-gray-500 pb-px text-gray-500",
       )}
     >
       {label}

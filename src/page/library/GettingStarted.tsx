@@ -1,6 +1,8 @@
 // What the library screen shows until a document has its vectors indexed: how to get started.
 import { MessageCircleMore } from "lucide-react";
 import { SUPPORT_MAIL_ADDRESS } from "../../service/constants";
+import { cn } from "../ui/cn";
+import { textLinkVariants } from "../ui/textLink";
 
 export function GettingStarted() {
   return (
@@ -8,7 +10,7 @@ export function GettingStarted() {
       <p>
         <b>Thank you for trying Vellomar, an AI-first desktop PDF reader.</b> Here's how to get started:
       </p>
-      <ol className="list-decimal space-y-1 pl-6">
+      <ol className="ml-4 list-decimal space-y-1">
         <li>
           <b>Sign in</b> or open <b>Settings</b> in the top-right corner and enter your <b>OpenAI API key</b> into the
           relevant input and hit <b>Save changes</b>.
@@ -24,7 +26,7 @@ export function GettingStarted() {
       </ol>
       <p>
         Got questions, feedback or feature requests?{" "}
-        <a href={`mailto:${SUPPORT_MAIL_ADDRESS}`} className="font-bold underline">
+        <a href={`mailto:${SUPPORT_MAIL_ADDRESS}`} className={cn("font-bold", textLinkVariants())}>
           Email us
         </a>
         .

@@ -6,6 +6,7 @@ import { useVellomarContext } from "../app/VellomarContext";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
 import { Input } from "../ui/input";
+import { OneLineTooltip } from "../ui/oneLineTooltip";
 import { Separator } from "../ui/separator";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../ui/tooltip";
 import { openHit } from "./openHit";
@@ -78,10 +79,11 @@ export function KeywordSearch({ document, isCollapsed, expandPanel }: KeywordSea
   return (
     <div className="flex flex-col">
       <div className="sticky top-0 z-10 bg-background">
-        <h2 className="flex h-[50px] items-center px-3 text-sm">
-          <span>
-            <Search className="inline size-4 align-text-bottom" aria-hidden /> <b>{TITLE}</b>
-          </span>
+        <h2 className="flex h-[50px] items-center gap-1 px-3 text-sm">
+          <Search className="size-4 shrink-0" aria-hidden />
+          <OneLineTooltip text={TITLE}>
+            <b className="min-w-0 truncate">{TITLE}</b>
+          </OneLineTooltip>
         </h2>
         <Separator />
       </div>

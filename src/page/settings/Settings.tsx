@@ -4,6 +4,7 @@ import { useState, type Dispatch, type ReactNode, type SetStateAction } from "re
 import type { SettingsRecord } from "../../bridge/records";
 import { APP_TERMS_URL, OPENAI_LIMITS_URL, PRIVACY_POLICY_URL } from "../../service/constants";
 import { Button } from "../ui/button";
+import { cn } from "../ui/cn";
 import {
   Dialog,
   DialogContent,
@@ -15,6 +16,7 @@ import {
 } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
+import { textLinkVariants } from "../ui/textLink";
 import { saveOpenAIKey } from "./saveOpenAIKey";
 
 export interface SettingsProps {
@@ -26,7 +28,7 @@ export interface SettingsProps {
 
 function OutsideLink({ href, children }: { href: string; children: ReactNode }) {
   return (
-    <a href={href} target="_blank" rel="noreferrer" className="font-medium text-primary underline underline-offset-4">
+    <a href={href} target="_blank" rel="noreferrer" className={cn("font-medium text-primary", textLinkVariants({ tone: "border" }))}>
       {children}
     </a>
   );

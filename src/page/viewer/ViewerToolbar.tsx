@@ -15,7 +15,7 @@ function ToolbarButton({ tooltip, disabled, onClick, children }: { tooltip: stri
   return (
     <Tooltip>
       <TooltipTrigger asChild>
-        <Button variant="ghost" size="icon" aria-label={tooltip} disabled={disabled} onClick={onClick}>
+        <Button variant="ghost" size="icon" className="shrink-0" aria-label={tooltip} disabled={disabled} onClick={onClick}>
           {children}
         </Button>
       </TooltipTrigger>
@@ -59,7 +59,8 @@ export function ViewerToolbar({ showThumbnails, toggleThumbnails, zoom, settings
         </ToolbarButton>
         <ToolbarSeparator />
       </div>
-      <div className="flex items-center">
+      {/* The account control gives way first when the centre panel is narrow. */}
+      <div className="flex min-w-0 items-center">
         <ToolbarSeparator />
         <ToolbarButton tooltip="Open Another Window" onClick={openAnotherWindow}>
           <FilePlus />
