@@ -12,6 +12,9 @@ import { ShellWindow } from "./shellWindow";
 import { isForSystemOpener, type SystemOpener } from "./systemOpener";
 import { fitToWorkArea } from "./workArea";
 
+/** Every window asks for an icon; without one in the build it gets an empty reply, not an error. */
+const WINDOW_ICON_URL = `${PAGE_ORIGIN}/favicon.ico`;
+
 export interface ShellOptions {
   chromium: ChromiumOptions;
   /** The folder of the built pages: the page origin and `static://` serve from it. */
@@ -22,11 +25,10 @@ export interface ShellOptions {
   /** The outside services' addresses that every page is given. */
   services: ServiceAddresses;
   /**
-   * The outside hosts of the page file's stylesheets and of their fonts, for the pages' content
-   * security policy. Without them the pages are served with no policy (pages made by tests that
-   * probe the shell's own guards beneath it).
+   * Whether the pages are served under their content security policy; without it (pages made by
+   * tests that probe the shell's own guards beneath it) they are served with none.
    */
-  linkedHosts?: { stylesheets: readonly string[]; fonts: readonly string[] };
+  pagePolicy: boolean;
 }
 
 export class Shell {
@@ -47,15 +49,9 @@ export class Shell {
     this.#exchange = exchange;
     this.#pages = new BuiltPages(options.pagesFolder);
     this.#opener = options.opener;
-    this.#pagePolicy =
-      options.linkedHosts === undefined
-        ? undefined
-        : contentSecurityPolicyOf({
-            services: options.services,
-            exchangeOrigin: exchange.origin,
-            stylesheetHosts: options.linkedHosts.stylesheets,
-            fontHosts: options.linkedHosts.fonts,
-          });
+    this.#pagePolicy = options.pagePolicy
+      ? contentSecurityPolicyOf({ services: options.services, exchangeOrigin: exchange.origin })
+      : undefined;
     this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url), options.services);
     const { session } = chromium;
     session.on("Target.targetDestroyed", ({ targetId }) => this.#windowGone(targetId));
@@ -167,7 +163,8 @@ export class Shell {
     const answer = isStatic ? await this.#pages.forStatic(request.url) : await this.#pages.forPageOrigin(request.url);
     try {
       if (answer === undefined) {
-        await cdp.send("Fetch.fulfillRequest", { requestId, responseCode: 404, body: "" });
+        const responseCode = request.url === WINDOW_ICON_URL ? 204 : 404;
+        await cdp.send("Fetch.fulfillRequest", { requestId, responseCode, body: "" });
         return;
       }
       const responseHeaders = [{ name: "Content-Type", value: answer.contentType }];
