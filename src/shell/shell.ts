@@ -9,7 +9,7 @@ import { contentSecurityPolicyOf } from "./contentSecurityPolicy";
 import { LoopbackExchange } from "./loopbackExchange";
 import { PAGE_ORIGIN } from "./pageOrigin";
 import { ShellWindow } from "./shellWindow";
-import { isForSystemOpener, type SystemOpener } from "./systemOpener";
+import { isForSystemOpener, isWebAddress, type SystemOpener } from "./systemOpener";
 import { fitToWorkArea } from "./workArea";
 
 /** Every window asks for an icon; without one in the build it gets an empty reply, not an error. */
@@ -39,6 +39,8 @@ export class Shell {
   readonly #opener: SystemOpener;
   readonly #pagePolicy: string | undefined;
   readonly #windows = new Map<string, ShellWindow>();
+  /** The page targets already found to be windows of the shell's own, or closed as foreign ones. */
+  readonly #vettedTargets = new Set<string>();
   readonly #allClosedListeners: (() => void)[] = [];
   readonly #browserGoneListeners: (() => void)[] = [];
   #lastWindowID = 0;
@@ -54,13 +56,12 @@ export class Shell {
       : undefined;
     this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url), options.services);
     const { session } = chromium;
-    session.on("Target.targetDestroyed", ({ targetId }) => this.#windowGone(targetId));
-    session.on("Target.targetCreated", ({ targetInfo }) => {
-      // A window that a page opened past the bridge script's guard: refused.
-      if (targetInfo.openerId !== undefined && this.#windows.has(targetInfo.openerId)) {
-        void this.#closeTarget(targetInfo.targetId);
-      }
+    session.on("Target.targetDestroyed", ({ targetId }) => {
+      this.#vettedTargets.delete(targetId);
+      this.#windowGone(targetId);
     });
+    session.on("Target.targetCreated", ({ targetInfo }) => this.#vetTarget(targetInfo));
+    session.on("Target.targetInfoChanged", ({ targetInfo }) => this.#vetTarget(targetInfo));
     chromium.browser.on("disconnected", () => {
       for (const targetId of [...this.#windows.keys()]) this.#windowGone(targetId);
       if (!this.#quitting) for (const listener of this.#browserGoneListeners) listener();
@@ -143,6 +144,24 @@ export class Shell {
   #handToSystem(url: string): void {
     // The page origin's own addresses resolve nowhere outside the application.
     if (isForSystemOpener(url) && !url.startsWith(`${PAGE_ORIGIN}/`)) this.#opener.open(url);
+  }
+
+  /**
+   * Closes every page target that is neither one of the windows nor one being opened: a window that a
+   * page asked for past the bridge script's guard, or one that the browser opened for a drop. A
+   * shell window can show up before it is known (a windowed start reports its target before the
+   * placeholder loads), so an unknown target is judged by its first real address. A window that one
+   * of ours opened is closed at once; its address was handed on, if at all, as its page asked for it.
+   */
+  #vetTarget(target: Protocol.Target.TargetInfo): void {
+    const { targetId, type, url, openerId } = target;
+    if (type !== "page" || this.#vettedTargets.has(targetId) || this.#windows.has(targetId)) return;
+    const openedByOurs = openerId !== undefined && this.#windows.has(openerId);
+    if (!openedByOurs && (url === "" || url === "about:blank")) return;
+    this.#vettedTargets.add(targetId);
+    if (this.#chromium.isWindowPlaceholder(url)) return;
+    void this.#closeTarget(targetId);
+    if (!openedByOurs && isWebAddress(url)) this.#handToSystem(url);
   }
 
   async #closeTarget(targetId: string): Promise<void> {
