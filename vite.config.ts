@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { pdfEngineAssets } from "./vite.pdfEngineAssets";
+import { pageStylesheets } from "./vite.pageStylesheets";
 import { PAGE_FILE_LINKS } from "./src/service/constants.ts";
 
-/** Fills the page file's `%NAME%` places with the linked resources' addresses and digests. */
+/** Fills the page file's `%NAME%` places with the linked stylesheets' addresses and digests. */
 function pageFileLinks(): Plugin {
   const values: Readonly<Record<string, string>> = PAGE_FILE_LINKS;
   return {
@@ -25,6 +26,6 @@ export default defineConfig({
   root: "src/page",
   base: "./",
   publicDir: "../../static",
-  plugins: [pageFileLinks(), react(), pdfEngineAssets()],
+  plugins: [pageFileLinks(), react(), pdfEngineAssets(), pageStylesheets()],
   build: { outDir: "../../dist/page", emptyOutDir: true, target: "es2022" },
 });

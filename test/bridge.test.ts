@@ -2,7 +2,6 @@
 // arguments and replies are copied, which reply reaches which call, and who may call at all.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATION_NAMES } from "../src/bridge/operations";
-import { REFUSED_MESSAGE } from "../src/shell/bridgeHost";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { eventually, evaluateIn, sendAway, whenLoaded } from "./support/pageScripts";
 import { FIXTURE_PAGE_FILE, startTestApp, type TestApp } from "./support/testApp";
@@ -322,54 +321,49 @@ describe("onOpenURL", () => {
   });
 });
 
-describe("requests that do not come from the application's page in its window", () => {
-  it("refuses a request from an iframe of the page", async () => {
-    received.length = 0;
-    const failure = await evaluateIn(page, async () => {
-      const frame = document.querySelector("iframe") as HTMLIFrameElement;
-      if (frame.contentDocument?.readyState !== "complete") await new Promise((resolve) => frame.addEventListener("load", resolve));
-      const frameApi = (frame.contentWindow as unknown as { _api: typeof window._api })._api;
-      return frameApi.loadAndSplitPDF("from the frame").then(
-        () => "resolved",
-        (error: Error) => error.message,
-      );
-    });
-    expect(failure).toBe(REFUSED_MESSAGE);
-    expect(received).toEqual([]);
-  });
+describe("documents other than the application's page in its window's main frame", () => {
+  interface Published {
+    api: boolean;
+    services: boolean;
+    /** A global of the bridge's own (its binding) left in reach. */
+    bridgeGlobals: string[];
+  }
 
-  it("refuses a request from an iframe that shows the page file itself", async () => {
-    received.length = 0;
-    const failure = await evaluateIn(page, async () => {
-      const frame = document.createElement("iframe");
-      const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
-      frame.src = "/index.html?framed";
-      document.body.append(frame);
-      await loaded;
-      const frameApi = (frame.contentWindow as unknown as { _api: typeof window._api })._api;
-      const outcome = await frameApi.loadAndSplitPDF("from the framed page").then(
-        () => "resolved",
-        (error: Error) => error.message,
-      );
-      frame.remove();
-      return outcome;
-    });
-    expect(failure).toBe(REFUSED_MESSAGE);
-    expect(received).toEqual([]);
-  });
+  /** What a document holds of the bridge; runs in that document. */
+  function publishedHere(): Published {
+    return {
+      api: "_api" in window,
+      services: "_vellomarServices" in window,
+      bridgeGlobals: Object.getOwnPropertyNames(window).filter((name) => name.startsWith("vellomarBridge_")),
+    };
+  }
 
-  it("refuses a request from a window that has navigated away from the page file", async () => {
+  async function framed(src: string): Promise<Published> {
+    return evaluateIn(
+      page,
+      async (address, probe) => {
+        const frame = document.createElement("iframe");
+        const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+        frame.src = address;
+        document.body.append(frame);
+        await loaded;
+        const inFrame = (frame.contentWindow as unknown as { eval(code: string): Published }).eval(`(${probe})()`);
+        frame.remove();
+        return inFrame;
+      },
+      src,
+      publishedHere.toString(),
+    );
+  }
+
+  it("publish neither _api nor the services' addresses, and keep the binding out of reach", async () => {
+    const nothing: Published = { api: false, services: false, bridgeGlobals: [] };
+    expect(await evaluateIn(page, publishedHere)).toEqual({ api: true, services: true, bridgeGlobals: [] });
+    expect(await framed("/frame.html"), "a frame of the page").toEqual(nothing);
+    expect(await framed("/index.html?framed"), "a frame that shows the page file itself").toEqual(nothing);
     const elsewhere = await testApp.app.createWindow();
     await sendAway(elsewhere, "/other.html");
-    received.length = 0;
-    const failure = await evaluateIn(elsewhere, () =>
-      window._api.loadAndSplitPDF("from elsewhere").then(
-        () => "resolved",
-        (error: Error) => error.message,
-      ),
-    );
-    expect(failure).toBe(REFUSED_MESSAGE);
-    expect(received).toEqual([]);
+    expect(await evaluateIn(elsewhere, publishedHere), "a window sent away from the page file").toEqual(nothing);
     await elsewhere.close();
   });
 });

@@ -13,8 +13,6 @@ const sources = {
     authKey: "public-key",
   },
   exchangeOrigin: "http://127.0.0.1:4000",
-  stylesheetHosts: ["https://type.example", "https://cdn.example"],
-  fontHosts: ["https://type.example", "https://cdn.example"],
 };
 
 describe("the page's content security policy", () => {
@@ -29,6 +27,14 @@ describe("the page's content security policy", () => {
     ]);
   });
 
+  it("takes stylesheets and fonts from its own build alone, and lets no form or base address lead elsewhere", () => {
+    const directives = directivesOf(contentSecurityPolicyOf(sources));
+    expect(directives["style-src"]).toEqual(["'self'", "static:", "'unsafe-inline'"]);
+    expect(directives["font-src"]).toEqual(["'self'", "static:", "data:"]);
+    expect(directives["form-action"]).toEqual(["'none'"]);
+    expect(directives["base-uri"]).toEqual(["'self'"]);
+  });
+
   it.each([
     { case: "a directive after a semicolon", address: "https://maker.example; script-src *" },
     { case: "a bare word", address: "*" },
@@ -38,6 +44,6 @@ describe("the page's content security policy", () => {
     const directives = directivesOf(policy);
     expect(directives["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives["connect-src"]).not.toContain("*");
-    expect(Object.keys(directives)).toHaveLength(9);
+    expect(Object.keys(directives)).toHaveLength(11);
   });
 });

@@ -1,11 +1,10 @@
-// The page file as built, and the policy under which the page runs: what it links, what it may load
-// and reach, and that it stands with every outside host unreachable.
+// The page file as built, and the policy under which the page runs: what it links from its own
+// build, and what it may load and reach.
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import type { HTTPRequest } from "puppeteer-core";
+import type { ConsoleMessage } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LINKED_HOSTS, PAGE_FILE_LINKS } from "../src/service/constants";
-import { PAGE_ORIGIN } from "../src/shell/pageOrigin";
+import { PAGE_FILE_LINKS } from "../src/service/constants";
 import { startLoopbackServer, type LoopbackServer } from "./fakes/loopbackServer";
 import { sharedApp } from "./support/sharedApp";
 
@@ -17,14 +16,26 @@ beforeAll(async () => {
 
 afterAll(() => Promise.all(services.map((service) => service.close())));
 
-// The test application resolves no outside name: every outside host is unreachable.
 const app = sharedApp(() => {
   const [vellomar, openAI, auth] = services as [LoopbackServer, LoopbackServer, LoopbackServer];
   return { services: { vellomarWebHost: vellomar.origin, openAIBaseURL: openAI.baseURL, authURL: auth.baseURL } };
 });
 
-async function digestOf(file: string, algorithm: "sha384" | "sha512"): Promise<string> {
-  return `${algorithm}-${createHash(algorithm).update(await readFile(file)).digest("base64")}`;
+function digestOf(bytes: Uint8Array, algorithm: "sha384" | "sha512"): string {
+  return `${algorithm}-${createHash(algorithm).update(bytes).digest("base64")}`;
+}
+
+/** A file as the page's own origin serves it. */
+async function servedFile(address: string): Promise<Buffer> {
+  const base64 = await app.page.evaluate(async (href) => {
+    const response = await fetch(href);
+    if (!response.ok) throw new Error(`${href} answered ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let binary = "";
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, address);
+  return Buffer.from(base64, "base64");
 }
 
 async function versionOf(packageName: string): Promise<string> {
@@ -61,7 +72,6 @@ describe("the page file", () => {
     expect(head.slice(0, -2)).toEqual([
       { tag: "meta", attributes: { charset: "UTF-8" }, text: "" },
       { tag: "title", attributes: {}, text: "Vellomar" },
-      { tag: "link", attributes: { rel: "preconnect", href: PAGE_FILE_LINKS.TYPEFACE_HOST }, text: "" },
       { tag: "link", attributes: { rel: "stylesheet", href: PAGE_FILE_LINKS.TYPEFACE_STYLESHEET_URL }, text: "" },
       {
         tag: "link",
@@ -95,15 +105,52 @@ describe("the page file", () => {
     expect(bodyHTML.trim()).toBe("");
   });
 
-  it("links the stylesheets of the installed package versions, with the digests of those packages' files", async () => {
+  it("links the copies in its own build of the installed packages' stylesheets, byte for byte, with their published digests", async () => {
     const [markdownVersion, katexVersion] = await Promise.all([versionOf("github-markdown-css"), versionOf("katex")]);
-    expect(PAGE_FILE_LINKS.MARKDOWN_STYLESHEET_URL).toContain(`/github-markdown-css@${markdownVersion}/github-markdown-light.css`);
-    expect(PAGE_FILE_LINKS.MATHEMATICS_STYLESHEET_URL).toContain(`/katex@${katexVersion}/dist/katex.min.css`);
-    const integrityOf = (href: string) => head.find((item) => item.attributes.href === href)?.attributes.integrity;
-    expect(integrityOf(PAGE_FILE_LINKS.MARKDOWN_STYLESHEET_URL)).toBe(
-      await digestOf("node_modules/github-markdown-css/github-markdown-light.css", "sha512"),
-    );
-    expect(integrityOf(PAGE_FILE_LINKS.MATHEMATICS_STYLESHEET_URL)).toBe(await digestOf("node_modules/katex/dist/katex.min.css", "sha384"));
+    const sheets = [
+      { href: PAGE_FILE_LINKS.MARKDOWN_STYLESHEET_URL, packaged: "github-markdown-css/github-markdown-light.css", algorithm: "sha512" as const },
+      { href: PAGE_FILE_LINKS.MATHEMATICS_STYLESHEET_URL, packaged: "katex/dist/katex.min.css", algorithm: "sha384" as const },
+    ];
+    expect(sheets.map((sheet) => sheet.href)).toEqual([
+      `./github-markdown-css@${markdownVersion}/github-markdown-light.css`,
+      `./katex@${katexVersion}/dist/katex.min.css`,
+    ]);
+    for (const { href, packaged, algorithm } of sheets) {
+      const served = await servedFile(href);
+      expect(served.equals(await readFile(`node_modules/${packaged}`)), href).toBe(true);
+      const linked = head.find((item) => item.attributes.href === href);
+      expect(linked?.attributes.integrity).toBe(digestOf(served, algorithm));
+    }
+  });
+
+  it("links one stylesheet of the typeface, the package's static and variable families together, with their font files", async () => {
+    const typefaceVersion = await versionOf("inter-ui");
+    expect(PAGE_FILE_LINKS.TYPEFACE_STYLESHEET_URL).toBe(`./inter-ui@${typefaceVersion}/typeface.css`);
+    const parts = await Promise.all(["inter.css", "inter-variable.css"].map((sheet) => readFile(`node_modules/inter-ui/${sheet}`)));
+    expect((await servedFile(PAGE_FILE_LINKS.TYPEFACE_STYLESHEET_URL)).equals(Buffer.concat(parts))).toBe(true);
+    // Both families that the root's font rule names load from the build.
+    const loaded = await app.page.evaluate(async () => {
+      const faces = await Promise.all(["400 16px Inter", "700 16px Inter", "16px InterVariable"].map((font) => document.fonts.load(font)));
+      return faces.map((found) => found.map((face) => `${face.family.replace(/"/g, "")} ${face.weight} ${face.status}`));
+    });
+    expect(loaded).toEqual([["Inter 400 loaded"], ["Inter 700 loaded"], ["InterVariable 100 900 loaded"]]);
+  });
+});
+
+describe("the window's icon", () => {
+  it("is answered with an empty reply, and the window logs nothing about it", async () => {
+    const lines: string[] = [];
+    const onConsole = (message: ConsoleMessage) => lines.push(`${message.type()}: ${message.text()} ${message.location().url ?? ""}`);
+    app.page.on("console", onConsole);
+    try {
+      const icon = app.page.waitForResponse((response) => response.url().endsWith("/favicon.ico"), { timeout: 10_000 });
+      await app.page.reload();
+      await app.page.waitForSelector("[data-panel-group]");
+      expect((await icon).status()).toBe(204);
+    } finally {
+      app.page.off("console", onConsole);
+    }
+    expect(lines.filter((line) => line.startsWith("error"))).toEqual([]);
   });
 });
 
@@ -153,15 +200,17 @@ describe("the page's content security policy", () => {
 
   it.each([
     { what: "a remote image", attempt: `await new Promise((resolve) => { const image = new Image(); image.onerror = resolve; image.src = "https://images.example.com/a.png"; });` },
-    { what: "a script from the stylesheet host", attempt: `await new Promise((resolve) => { const script = document.createElement("script"); script.onerror = resolve; script.src = "${LINKED_HOSTS.stylesheets[1]}/npm/x.js"; document.head.append(script); });` },
+    { what: "a script from another host", attempt: `await new Promise((resolve) => { const script = document.createElement("script"); script.onerror = resolve; script.src = "https://scripts.example.com/x.js"; document.head.append(script); });` },
     { what: "an inline script", attempt: `const script = document.createElement("script"); script.textContent = "window.ran = true"; document.head.append(script); await new Promise(() => {});` },
     { what: "a connection to another host", attempt: `await fetch("https://elsewhere.example.com/");` },
     { what: "a stylesheet from another host", attempt: `await new Promise((resolve) => { const link = document.createElement("link"); link.rel = "stylesheet"; link.onerror = resolve; link.href = "https://styles.example.com/a.css"; document.head.append(link); });` },
     { what: "a font from another host", attempt: `await new FontFace("Elsewhere", "url(https://fonts.example.com/a.woff2)").load();` },
     { what: "a frame", attempt: `const frame = document.createElement("iframe"); frame.src = "/index.html"; document.body.append(frame); await new Promise(() => {});` },
     { what: "an embedded object", attempt: `const object = document.createElement("object"); object.data = "/index.html"; document.body.append(object); await new Promise(() => {});` },
+    { what: "a script-made form that would move the window", attempt: `const form = document.createElement("form"); form.action = "https://elsewhere.example.com/"; form.target = "_self"; document.body.append(form); form.submit(); await new Promise(() => {});` },
+    { what: "a base address elsewhere", attempt: `const base = document.createElement("base"); base.href = "https://elsewhere.example.com/"; document.head.append(base); await new Promise(() => {});` },
   ])("refuses $what", async ({ attempt }) => {
-    expect(await policyVerdict(attempt)).toMatch(/^(img|script|connect|style|font|frame|object)-src/);
+    expect(await policyVerdict(attempt)).toMatch(/^((img|script|connect|style|font|frame|object)-src|form-action|base-uri)/);
   });
 
   it("lets the page reach each configured service, and load images made in the page", async () => {
@@ -170,32 +219,5 @@ describe("the page's content security policy", () => {
     }
     const pixel = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
     expect(await policyVerdict(`await new Promise((resolve, reject) => { const image = new Image(); image.onload = resolve; image.onerror = () => reject(new Error("no image")); image.src = "${pixel}"; });`)).toBe("allowed");
-  });
-});
-
-describe("with every outside host unreachable", () => {
-  it("starts the interface, and asks nothing of any host but its own, the loopback and the linked ones", async () => {
-    const requested: string[] = [];
-    const failed: string[] = [];
-    const onRequest = (request: HTTPRequest) => requested.push(request.url());
-    const onFailed = (request: HTTPRequest) => failed.push(new URL(request.url()).origin);
-    app.page.on("request", onRequest);
-    app.page.on("requestfailed", onFailed);
-    try {
-      await app.page.reload();
-      await app.page.waitForSelector("[data-panel-group]");
-    } finally {
-      app.page.off("request", onRequest);
-      app.page.off("requestfailed", onFailed);
-    }
-    const allowed = new Set([PAGE_ORIGIN, ...LINKED_HOSTS.stylesheets, ...LINKED_HOSTS.fonts]);
-    const outside = requested.filter((address) => {
-      const url = new URL(address);
-      return !(allowed.has(url.origin) || url.hostname === "127.0.0.1" || url.protocol === "data:" || url.protocol === "blob:");
-    });
-    expect(outside).toEqual([]);
-    // The linked stylesheets were asked for, failed, and the interface stands without them.
-    expect(failed).toEqual(expect.arrayContaining([LINKED_HOSTS.stylesheets[0], LINKED_HOSTS.stylesheets[1]]));
-    expect(await app.page.$$eval("[data-panel-group] > [data-panel]", (panels) => panels.length)).toBe(3);
   });
 });

@@ -46,13 +46,6 @@ export interface WalkApp {
   close(): Promise<void>;
 }
 
-/**
- * The page file links stylesheets and a typeface from outside hosts, which no machine here reaches;
- * the browser is told at once that no outside name resolves, as it would be told offline, so no
- * page waits on a name lookup. The loopback fakes are reached by address.
- */
-const OFFLINE = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
-
 const HEADLESS_SCREEN = "--screen-info={0,0 1600x1000}";
 
 /** A window on a display starts slower than a headless one. */
@@ -73,7 +66,7 @@ export async function startWalkApp(options: WalkAppOptions): Promise<WalkApp> {
       browserPath: options.browserPath,
       headless: options.headless,
       // Headless, the screen is given the size of the display the walk runs on under Xvfb.
-      browserArgs: options.headless ? [OFFLINE, HEADLESS_SCREEN] : [OFFLINE],
+      browserArgs: options.headless ? [HEADLESS_SCREEN] : [],
       pagesFolder: options.pagesFolder,
       bridgeScriptFile: options.bridgeScriptFile,
       opener: { open: (url) => void opened.push(url) },

@@ -12,6 +12,8 @@ export interface BridgeScriptConfig {
   uploadURL: string;
   /** The outside services' addresses, published to the page as `_vellomarServices`. */
   services: ServiceAddresses;
+  /** The page file's address without query or fragment: only there is `_api` published. */
+  pageFileURL: string;
 }
 
 /** One request of an `_api` member: the arguments exactly as passed, their count included. */

@@ -1,6 +1,10 @@
-// The bridge script: runs in every page before the page's own code and publishes `_api`.
+// The bridge script: runs in every document of a window before the document's own code. In every one
+// it hides the binding, guards drops and routes requests for new windows; in the application's page
+// file, in the main frame, it also publishes `_api`. A frame or a foreign page the window was sent to
+// gets no `_api`: the main process would refuse all its calls anyway.
 // The shell wraps this bundle in a function that declares VELLOMAR_BRIDGE_CONFIG for one window.
 import type { BridgeScriptConfig, CallMessage, ReplyFailure, ShellMessage } from "./bridgeMessages";
+import { guardDrops } from "./dropGuard";
 import { routeNewWindowRequests } from "./newWindowRequests";
 import { OPERATION_NAMES, type VellomarApi } from "./operations";
 import { decodeValue, encodeValue, type EncodedValue } from "./typedCopy";
@@ -98,23 +102,26 @@ async function receive(text: string): Promise<void> {
   }
 }
 
-Object.defineProperty(scope, config.receiver, { value: receive, enumerable: false, writable: false, configurable: false });
-
-const members: Record<string, unknown> = {};
-for (const operation of OPERATION_NAMES) {
-  members[operation] = (...args: unknown[]) => request(operation, args);
+function publishApi(): void {
+  Object.defineProperty(scope, config.receiver, { value: receive, enumerable: false, writable: false, configurable: false });
+  const members: Record<string, unknown> = {};
+  for (const operation of OPERATION_NAMES) {
+    members[operation] = (...args: unknown[]) => request(operation, args);
+  }
+  members.onOpenURL = (callback: (url: string) => unknown): void => {
+    openURLListeners.push(callback);
+  };
+  const api = Object.freeze(members) as unknown as VellomarApi;
+  Object.defineProperty(scope, "_api", { value: api, enumerable: true, writable: false, configurable: false });
+  Object.defineProperty(scope, "_vellomarServices", {
+    value: Object.freeze({ ...config.services }),
+    enumerable: true,
+    writable: false,
+    configurable: false,
+  });
 }
-members.onOpenURL = (callback: (url: string) => unknown): void => {
-  openURLListeners.push(callback);
-};
 
-const api = Object.freeze(members) as unknown as VellomarApi;
-Object.defineProperty(scope, "_api", { value: api, enumerable: true, writable: false, configurable: false });
-Object.defineProperty(scope, "_vellomarServices", {
-  value: Object.freeze({ ...config.services }),
-  enumerable: true,
-  writable: false,
-  configurable: false,
-});
-
+const isPageFileInMainFrame = window.self === window.top && `${location.origin}${location.pathname}` === config.pageFileURL;
+if (isPageFileInMainFrame) publishApi();
+guardDrops();
 routeNewWindowRequests((url) => sendToMain(JSON.stringify({ kind: "open", url })));

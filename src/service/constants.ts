@@ -38,27 +38,18 @@ export const DEFAULT_SERVICE_ADDRESSES: ServiceAddresses = {
   authKey: AUTH_PUBLIC_KEY,
 };
 
-/** The host of the typeface that the page file links; its stylesheet also fetches the font files there. */
-export const TYPEFACE_HOST = "https://rsms.me";
-
-/** The content-delivery host of the Markdown and mathematics stylesheets (and the formulas' font files). */
-export const STYLESHEET_HOST = "https://cdn.jsdelivr.net";
-
 /**
- * What the page file links, filled into its head when the page is built. The digests are those of
- * the published files at these addresses, identical to the npm packages' own files.
+ * The stylesheets that the page file links, filled into its head when the page is built. Each lies
+ * in the build beside the page file, copied from its package (the typeface's sheet joins the
+ * package's static and variable families); the digests are those of the published files.
  */
 export const PAGE_FILE_LINKS = {
-  TYPEFACE_HOST,
-  TYPEFACE_STYLESHEET_URL: `${TYPEFACE_HOST}/inter/inter.css`,
-  MARKDOWN_STYLESHEET_URL: `${STYLESHEET_HOST}/npm/github-markdown-css@5.6.1/github-markdown-light.css`,
+  TYPEFACE_STYLESHEET_URL: "./inter-ui@4.1.1/typeface.css",
+  MARKDOWN_STYLESHEET_URL: "./github-markdown-css@5.6.1/github-markdown-light.css",
   MARKDOWN_STYLESHEET_INTEGRITY: "sha512-tVO0ZLV54CEoiM+i1hvfZGcopGR3rxyyC3L2/P/6NRTVXlrp4OKyTFunluVG1BRNasDLnm6ZRPDKBGM0CkS99Q==",
-  MATHEMATICS_STYLESHEET_URL: `${STYLESHEET_HOST}/npm/katex@0.16.11/dist/katex.min.css`,
+  MATHEMATICS_STYLESHEET_URL: "./katex@0.16.11/dist/katex.min.css",
   MATHEMATICS_STYLESHEET_INTEGRITY: "sha384-nB0miv6/jRmo5UMMR1wu3Gz6NLsoTkbqJghGIsx//Rlm+ZU03BU6SQNC66uf4l5+",
 } as const;
-
-/** The outside hosts from which the page may take stylesheets and fonts. */
-export const LINKED_HOSTS = { stylesheets: [TYPEFACE_HOST, STYLESHEET_HOST], fonts: [TYPEFACE_HOST, STYLESHEET_HOST] } as const;
 
 /** Where the getting-started text's "Email us" link writes to. */
 export const SUPPORT_MAIL_ADDRESS = "support@vellomar.app";

@@ -6,6 +6,7 @@ import { parsePageMessage } from "../bridge/bridgeMessages";
 import type { ServiceAddresses } from "../bridge/serviceAddresses";
 import { decodeValue, encodeValue } from "../bridge/typedCopy";
 import type { LoopbackExchange } from "./loopbackExchange";
+import { PAGE_FILE_URL } from "./pageOrigin";
 import type { ShellWindow } from "./shellWindow";
 import type { AppWindow } from "./types";
 
@@ -17,7 +18,7 @@ interface InstalledBridge {
   receiver: string;
 }
 
-export const REFUSED_MESSAGE = "The request was refused: it did not come from the application's page in its own window";
+const REFUSED_MESSAGE = "The request was refused: it did not come from the application's page in its own window";
 
 function failureOf(error: unknown): ReplyFailure {
   if (error instanceof Error) return { name: error.name, message: error.message };
@@ -63,6 +64,7 @@ export class BridgeHost {
       receiver: `vellomarReceive_${suffix}`,
       uploadURL: this.#exchange.uploadURL(owner),
       services: this.#services,
+      pageFileURL: PAGE_FILE_URL,
     };
     const installed: InstalledBridge = { owner, receiver: config.receiver };
     this.#installed.set(window, installed);

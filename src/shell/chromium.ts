@@ -17,8 +17,10 @@ export interface ChromiumOptions {
 
 const WINDOW_APPEARS_WITHIN_MS = 20_000;
 
+const PLACEHOLDER_MARK = "#window-";
+
 function placeholderURL(): string {
-  return `data:text/html,<title>Vellomar</title>#window-${randomBytes(16).toString("hex")}`;
+  return `data:text/html,<title>Vellomar</title>${PLACEHOLDER_MARK}${randomBytes(16).toString("hex")}`;
 }
 
 function fragmentOf(address: string): string {
@@ -47,6 +49,8 @@ export class Chromium {
   readonly session: CDPSession;
   readonly #options: ChromiumOptions;
   readonly #profileDir: string;
+  /** The fragments of the placeholders of every window asked for: only this browser knows them. */
+  readonly #placeholders = new Set<string>();
   #firstWindow: string | undefined;
 
   private constructor(browser: Browser, session: CDPSession, options: ChromiumOptions, profileDir: string, first: string) {
@@ -55,6 +59,7 @@ export class Chromium {
     this.#options = options;
     this.#profileDir = profileDir;
     this.#firstWindow = first;
+    this.#placeholders.add(fragmentOf(first));
   }
 
   /** Starts the browser with its first window; a profile of its own keeps it apart from the user's browsing. */
@@ -85,6 +90,7 @@ export class Chromium {
     const first = this.#firstWindow;
     this.#firstWindow = undefined;
     const address = first ?? placeholderURL();
+    this.#placeholders.add(fragmentOf(address));
     const appeared = this.browser.waitForTarget((target) => target.url().endsWith(fragmentOf(address)), {
       timeout: WINDOW_APPEARS_WITHIN_MS,
     });
@@ -100,6 +106,11 @@ export class Chromium {
       }
     }
     return appeared;
+  }
+
+  /** Whether an address is the placeholder of a window that this browser was asked to open. */
+  isWindowPlaceholder(address: string): boolean {
+    return address.includes(PLACEHOLDER_MARK) && this.#placeholders.has(fragmentOf(address));
   }
 
   async close(): Promise<void> {

@@ -1,17 +1,14 @@
 // The content security policy of the application's page. The page shows outside content (answers
 // in Markdown, PDFs), so what it may load and reach is fixed here: its own scripts and workers
-// (WebAssembly for the PDF engine), no remote images, the linked stylesheets and fonts, and
-// connections only to the configured services and the loopback exchange.
+// (WebAssembly for the PDF engine), no remote images, stylesheets and fonts of its own build only,
+// connections only to the configured services and the loopback exchange, and no form or base
+// address that could send the window elsewhere.
 import type { ServiceAddresses } from "../bridge/serviceAddresses";
 
 export interface PagePolicySources {
   services: ServiceAddresses;
   /** The loopback exchange of large buffers. */
   exchangeOrigin: string;
-  /** Outside hosts of the page file's stylesheets. */
-  stylesheetHosts: readonly string[];
-  /** Outside hosts of the fonts that those stylesheets name. */
-  fontHosts: readonly string[];
 }
 
 /** The origin of an address; an address that is not one adds nothing (and can add no directive). */
@@ -38,12 +35,15 @@ export function contentSecurityPolicyOf(sources: PagePolicySources): string {
     ["script-src", "'self'", "'wasm-unsafe-eval'"],
     ["worker-src", "'self'"],
     // Inline styles: the page file's one rule and the style attributes that the controls set.
-    ["style-src", ...OWN, "'unsafe-inline'", ...sourcesOf(sources.stylesheetHosts)],
-    ["font-src", ...OWN, "data:", ...sourcesOf(sources.fontHosts)],
+    ["style-src", ...OWN, "'unsafe-inline'"],
+    ["font-src", ...OWN, "data:"],
     ["img-src", ...OWN, "data:", "blob:"],
     ["connect-src", ...OWN, ...sourcesOf([vellomarWebHost, openAIBaseURL, authURL, sources.exchangeOrigin])],
     ["frame-src", "'none'"],
     ["object-src", "'none'"],
+    // The page's own form prevents its default; a script-made one must not move the window.
+    ["form-action", "'none'"],
+    ["base-uri", "'self'"],
   ];
   return directives.map((directive) => directive.join(" ")).join("; ");
 }

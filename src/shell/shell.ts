@@ -9,8 +9,11 @@ import { contentSecurityPolicyOf } from "./contentSecurityPolicy";
 import { LoopbackExchange } from "./loopbackExchange";
 import { PAGE_ORIGIN } from "./pageOrigin";
 import { ShellWindow } from "./shellWindow";
-import { isForSystemOpener, type SystemOpener } from "./systemOpener";
+import { isForSystemOpener, isWebAddress, type SystemOpener } from "./systemOpener";
 import { fitToWorkArea } from "./workArea";
+
+/** Every window asks for an icon; without one in the build it gets an empty reply, not an error. */
+const WINDOW_ICON_URL = `${PAGE_ORIGIN}/favicon.ico`;
 
 export interface ShellOptions {
   chromium: ChromiumOptions;
@@ -22,11 +25,10 @@ export interface ShellOptions {
   /** The outside services' addresses that every page is given. */
   services: ServiceAddresses;
   /**
-   * The outside hosts of the page file's stylesheets and of their fonts, for the pages' content
-   * security policy. Without them the pages are served with no policy (pages made by tests that
-   * probe the shell's own guards beneath it).
+   * Whether the pages are served under their content security policy; without it (pages made by
+   * tests that probe the shell's own guards beneath it) they are served with none.
    */
-  linkedHosts?: { stylesheets: readonly string[]; fonts: readonly string[] };
+  pagePolicy: boolean;
 }
 
 export class Shell {
@@ -37,6 +39,8 @@ export class Shell {
   readonly #opener: SystemOpener;
   readonly #pagePolicy: string | undefined;
   readonly #windows = new Map<string, ShellWindow>();
+  /** The page targets already found to be windows of the shell's own, or closed as foreign ones. */
+  readonly #vettedTargets = new Set<string>();
   readonly #allClosedListeners: (() => void)[] = [];
   readonly #browserGoneListeners: (() => void)[] = [];
   #lastWindowID = 0;
@@ -47,24 +51,17 @@ export class Shell {
     this.#exchange = exchange;
     this.#pages = new BuiltPages(options.pagesFolder);
     this.#opener = options.opener;
-    this.#pagePolicy =
-      options.linkedHosts === undefined
-        ? undefined
-        : contentSecurityPolicyOf({
-            services: options.services,
-            exchangeOrigin: exchange.origin,
-            stylesheetHosts: options.linkedHosts.stylesheets,
-            fontHosts: options.linkedHosts.fonts,
-          });
+    this.#pagePolicy = options.pagePolicy
+      ? contentSecurityPolicyOf({ services: options.services, exchangeOrigin: exchange.origin })
+      : undefined;
     this.bridge = new BridgeHost(exchange, options.bridgeScript, (url) => this.#handToSystem(url), options.services);
     const { session } = chromium;
-    session.on("Target.targetDestroyed", ({ targetId }) => this.#windowGone(targetId));
-    session.on("Target.targetCreated", ({ targetInfo }) => {
-      // A window that a page opened past the bridge script's guard: refused.
-      if (targetInfo.openerId !== undefined && this.#windows.has(targetInfo.openerId)) {
-        void this.#closeTarget(targetInfo.targetId);
-      }
+    session.on("Target.targetDestroyed", ({ targetId }) => {
+      this.#vettedTargets.delete(targetId);
+      this.#windowGone(targetId);
     });
+    session.on("Target.targetCreated", ({ targetInfo }) => this.#vetTarget(targetInfo));
+    session.on("Target.targetInfoChanged", ({ targetInfo }) => this.#vetTarget(targetInfo));
     chromium.browser.on("disconnected", () => {
       for (const targetId of [...this.#windows.keys()]) this.#windowGone(targetId);
       if (!this.#quitting) for (const listener of this.#browserGoneListeners) listener();
@@ -149,6 +146,24 @@ export class Shell {
     if (isForSystemOpener(url) && !url.startsWith(`${PAGE_ORIGIN}/`)) this.#opener.open(url);
   }
 
+  /**
+   * Closes every page target that is neither one of the windows nor one being opened: a window that a
+   * page asked for past the bridge script's guard, or one that the browser opened for a drop. A
+   * shell window can show up before it is known (a windowed start reports its target before the
+   * placeholder loads), so an unknown target is judged by its first real address. A window that one
+   * of ours opened is closed at once; its address was handed on, if at all, as its page asked for it.
+   */
+  #vetTarget(target: Protocol.Target.TargetInfo): void {
+    const { targetId, type, url, openerId } = target;
+    if (type !== "page" || this.#vettedTargets.has(targetId) || this.#windows.has(targetId)) return;
+    const openedByOurs = openerId !== undefined && this.#windows.has(openerId);
+    if (!openedByOurs && (url === "" || url === "about:blank")) return;
+    this.#vettedTargets.add(targetId);
+    if (this.#chromium.isWindowPlaceholder(url)) return;
+    void this.#closeTarget(targetId);
+    if (!openedByOurs && isWebAddress(url)) this.#handToSystem(url);
+  }
+
   async #closeTarget(targetId: string): Promise<void> {
     await this.#chromium.session.send("Target.closeTarget", { targetId }).catch(() => undefined);
   }
@@ -167,7 +182,8 @@ export class Shell {
     const answer = isStatic ? await this.#pages.forStatic(request.url) : await this.#pages.forPageOrigin(request.url);
     try {
       if (answer === undefined) {
-        await cdp.send("Fetch.fulfillRequest", { requestId, responseCode: 404, body: "" });
+        const responseCode = request.url === WINDOW_ICON_URL ? 204 : 404;
+        await cdp.send("Fetch.fulfillRequest", { requestId, responseCode, body: "" });
         return;
       }
       const responseHeaders = [{ name: "Content-Type", value: answer.contentType }];

@@ -17,6 +17,15 @@ export function isForSystemOpener(address: string): boolean {
   }
 }
 
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 function openerCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
   if (platform === "darwin") return ["open", [url]];
   // No shell: the address is one argument and nothing in it is read as a command.

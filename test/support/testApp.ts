@@ -12,9 +12,6 @@ import { startVellomar, type RunningApp, type VellomarOptions } from "../../src/
 
 const MAIN_MODULE = path.resolve("src/service/app/main.ts");
 
-/** Outside names fail at once, as on a machine without a network: only the loopback fakes answer. */
-export const NO_OUTSIDE_HOSTS = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
-
 export const FIXTURE_PAGE_FILE = `<!doctype html><html><head><meta charset="utf-8"><title>Vellomar</title><base target="_blank"></head><body></body></html>`;
 
 export type TestAppOptions = Partial<Omit<VellomarOptions, "opener" | "secrets">> & {
@@ -86,8 +83,6 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       // Pages made by a test probe the shell beneath the policy of the application's page.
       pagePolicy: pages === undefined,
       ...rest,
-      // The page file links outside stylesheets; a slow failing lookup would hold every page back.
-      browserArgs: [NO_OUTSIDE_HOSTS, ...(rest.browserArgs ?? [])],
       userDataDir,
       opener: { open: (url) => opened.push(url) },
       secrets: createSecretCipher(memoryKeyStore()),

@@ -15,7 +15,7 @@ import type { SystemOpener } from "../../shell/systemOpener";
 import type { AppWindow, FileDialog, SecretCipher } from "../../shell/types";
 import type { LaunchCommand, SchemeRegistrar } from "../../shell/urlScheme";
 import type { ServiceAddresses } from "../../bridge/serviceAddresses";
-import { DEFAULT_SERVICE_ADDRESSES, LINKED_HOSTS, vellomarApiBaseURLOf } from "../constants";
+import { DEFAULT_SERVICE_ADDRESSES, vellomarApiBaseURLOf } from "../constants";
 import { closeLibraryDatabase, findSqliteVecPath, openLibraryDatabase, type LibraryDatabase } from "../database/database";
 import { createServiceHandlers } from "./handlers";
 import { ACTIVATE_REQUEST, isDeepLink, URL_SCHEME } from "./linkHandOver";
@@ -192,7 +192,7 @@ export async function startVellomar(options: VellomarOptions): Promise<RunningAp
       bridgeScript,
       opener: options.opener,
       services,
-      linkedHosts: options.pagePolicy === false ? undefined : LINKED_HOSTS,
+      pagePolicy: options.pagePolicy ?? true,
     });
     shell.onAllWindowsClosed(() => {
       // On macOS the application runs on without a window.
