@@ -29,11 +29,17 @@ const ANSWER = [
 const POPOVER = "[data-radix-popper-content-wrapper]";
 
 /** Stores a question and its answer with references in a new chat, through the window's bridge. */
-function storeConversation(page: Page, documentID: number | null, answer: string, references: Omit<NewReference, "messageID">[]) {
+function storeConversation(
+  page: Page,
+  documentID: number | null,
+  answer: string,
+  references: Omit<NewReference, "messageID">[],
+  question = "How did revenue grow? Not by $5.",
+) {
   return page.evaluate(
-    async (documentID, answer, references) => {
+    async (documentID, answer, references, question) => {
       const chat = (await window._api.createChat({ documentID })).data[0]!;
-      await window._api.createMessage({ chatID: chat.id, role: "user", content: "How did revenue grow? Not by $5." });
+      await window._api.createMessage({ chatID: chat.id, role: "user", content: question });
       await new Promise((resolve) => setTimeout(resolve, 5));
       const message = (await window._api.createMessage({ chatID: chat.id, role: "assistant", content: answer })).data[0]!;
       for (const reference of references) await window._api.createReference({ messageID: message.id, ...reference });
@@ -41,6 +47,7 @@ function storeConversation(page: Page, documentID: number | null, answer: string
     documentID,
     answer,
     references,
+    question,
   );
 }
 
@@ -197,5 +204,72 @@ describe("a chat about the opened document", () => {
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll("[data-page-list] mark")].map((mark) => mark.textContent).join("")), { timeout: 5000 })
       .toBe("the revenue grew by forty percent");
+  });
+});
+
+describe("an answer with a word, a table, a code line and a formula far wider than the panel", () => {
+  const WORD = "x".repeat(20_000);
+  const WIDE_ANSWER = [
+    `A word: ${WORD}`,
+    "",
+    `| ${Array.from({ length: 12 }, (_, index) => `Column ${index + 1}`).join(" | ")} |`,
+    `|${"---|".repeat(12)}`,
+    `| ${Array.from({ length: 12 }, (_, index) => `value ${index + 1}`).join(" | ")} |`,
+    "",
+    "```",
+    `const line = "${"y".repeat(500)}";`,
+    "```",
+    "",
+    "\\[",
+    Array.from({ length: 80 }, (_, index) => `a_{${index}}`).join(" + "),
+    "\\]",
+  ].join("\n");
+  let page: Page;
+  beforeAll(async () => {
+    const first = viewer.testApp.app.windows[0] as ShellWindow;
+    page = await userPageOf(first);
+    await storeConversation(page, null, WIDE_ANSWER, [], `And ${WORD}?`);
+    await page.reload();
+    page = await userPageOf(first);
+    await reopenFirstChat(page);
+    await page.waitForSelector('[data-chat-entry="assistant"] .katex-display');
+  }, 60_000);
+
+  it("wraps the words inside the panel: neither the conversation nor the question widens", async () => {
+    const widths = await page.evaluate(() => {
+      const answer = document.querySelector('[data-chat-entry="assistant"]') as HTMLElement;
+      const question = document.querySelector('[data-chat-entry="user"]') as HTMLElement;
+      const scroller = answer.closest(".overflow-y-auto") as HTMLElement;
+      return {
+        scroller: { client: scroller.clientWidth, scroll: scroller.scrollWidth },
+        answer: { client: answer.clientWidth, scroll: answer.scrollWidth },
+        bubble: (question.querySelector(".markdown-body") as HTMLElement).getBoundingClientRect().width,
+        questionRow: question.getBoundingClientRect().width,
+      };
+    });
+    expect(widths.scroller.scroll).toBeLessThanOrEqual(widths.scroller.client);
+    expect(widths.answer.scroll).toBeLessThanOrEqual(widths.answer.client);
+    expect(widths.bubble).toBeLessThanOrEqual(widths.questionRow * 0.75 + 1);
+  });
+
+  it.each([
+    { block: "the table", selector: "table" },
+    { block: "the code block", selector: "pre" },
+    { block: "the displayed formula", selector: ".katex-display" },
+  ])("scrolls $block sideways inside its own box", async ({ selector }) => {
+    const box = await page.evaluate((selector) => {
+      const answer = document.querySelector('[data-chat-entry="assistant"]') as HTMLElement;
+      const block = answer.querySelector(selector) as HTMLElement;
+      return {
+        right: block.getBoundingClientRect().right,
+        answerRight: answer.getBoundingClientRect().right,
+        client: block.clientWidth,
+        scroll: block.scrollWidth,
+        overflowX: getComputedStyle(block).overflowX,
+      };
+    }, selector);
+    expect(box.right).toBeLessThanOrEqual(box.answerRight + 1);
+    expect(box.scroll).toBeGreaterThan(box.client);
+    expect(box.overflowX).toBe("auto");
   });
 });

@@ -131,6 +131,23 @@ describe("the result block across the library", () => {
     });
     expect(await page.$("::-p-xpath(//form/following-sibling::div[.='Indexed PDFs'])")).not.toBeNull();
   });
+
+  it("the Enter pressed while an input method composes searches nothing; the next Enter searches", async () => {
+    const { page } = userApp;
+    await searchAndWait(page, "delta", null);
+    await typeInField(page, "");
+    const cdp = await page.createCDPSession();
+    await cdp.send("Input.imeSetComposition", { text: "alpha", selectionStart: 5, selectionEnd: 5 });
+
+    await page.keyboard.press("Enter");
+    await settle();
+    expect(await hitsShown(page)).toBeNull();
+
+    await cdp.send("Input.insertText", { text: "alpha" });
+    await cdp.detach();
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await hitsShown(page))?.rows).toEqual([["manual , p. 3", "2"]]);
+  });
 });
 
 describe("a click on a hit while no PDF is open", () => {

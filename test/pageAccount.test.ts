@@ -2,6 +2,7 @@
 // sign-in service and the maker's account fake.
 import { describe, expect, it } from "vitest";
 import type { SettingsRecord } from "../src/bridge/records";
+import { createServiceHandlers, type ServiceHandlers } from "../src/service/app/handlers";
 import type { FakeSession } from "./fakes/authFake";
 import { textOf } from "./support/pageDriver";
 import { eventually } from "./support/pageScripts";
@@ -118,6 +119,8 @@ describe("signing in through a deep link", () => {
     { link: "only the access token", url: (a: string) => linkWith(`access-token=${a}`) },
     { link: "an empty refresh token", url: (a: string) => linkWith(`access-token=${a}&refresh-token=`) },
     { link: "the tokens after a second #", url: (a: string) => linkWith(`state=1#access-token=${a}&refresh-token=r1`) },
+    // The form parser keeps a leading "?" in the first name, which is then "?access-token".
+    { link: "a ? before the first name", url: (a: string) => linkWith(`?access-token=${a}&refresh-token=r1`) },
   ])("with $link is ignored", async ({ url }) => {
     const app = await startAccountApp();
     const ignored = app.auth.issueSession({ email: "ignored@example.com" });
@@ -156,6 +159,48 @@ describe("signing in through a deep link", () => {
       `Bearer ${session.access_token}`,
     ]);
     expect(app.auth.isLive(session.access_token)).toBe(false);
+  });
+});
+
+describe("writing the tokens back", () => {
+  it("writes one session change after the other, so the file ends with the last session", async () => {
+    // The first write-back's read of the settings waits until the session has changed again.
+    let holdNextRead = false;
+    let releaseRead: () => void = () => undefined;
+    const readReleased = new Promise<void>((resolve) => (releaseRead = resolve));
+    let writes = 0;
+    const service: { handlers?: ServiceHandlers } = {};
+    const app = await startAccountApp(undefined, {
+      getSettings: async (caller) => {
+        if (holdNextRead) {
+          holdNextRead = false;
+          await readReleased;
+        }
+        return service.handlers?.getSettings(caller);
+      },
+      updateSettings: async (caller, record) => {
+        const written = await service.handlers?.updateSettings(caller, record as SettingsRecord);
+        writes += 1;
+        return written;
+      },
+    });
+    service.handlers = createServiceHandlers(app.testApp.app.context);
+    const session = app.auth.issueSession({ email: "bo@example.com" });
+    await app.page.waitForSelector(SIGN_IN);
+
+    holdNextRead = true;
+    app.testApp.app.openURL(linkWith(`access-token=${session.access_token}&refresh-token=${session.refresh_token}`));
+    await app.page.waitForSelector("::-p-aria(Logged in as bo@example.com)");
+    await popoverText(app.page, "Logged in as bo@example.com");
+    await app.page.click("::-p-text(Logout)");
+    await app.page.waitForSelector(SIGN_IN);
+    // Two reads through the bridge: a write-back of the Logout that did not wait would be written by now.
+    await storedSettings(app.window);
+    await storedSettings(app.window);
+    releaseRead();
+
+    await eventually(() => writes, (count) => count === 2);
+    expect(await storedSettings(app.window)).toEqual({ openAIAPIKey: "", accessToken: "", refreshToken: "" });
   });
 });
 

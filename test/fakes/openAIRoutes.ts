@@ -21,10 +21,12 @@ export interface ChatScript {
   droppedStreams?: number;
   /** While set, a streamed answer holds each piece until this settles, so a test sees the answer under way. */
   pieceGate?: Promise<unknown>;
+  /** The first piece that `pieceGate` holds; the ones before it stream at once. */
+  gatedFromPiece?: number;
 }
 
-export async function pauseBetweenPieces(script: ChatScript): Promise<void> {
-  await script.pieceGate;
+export async function pauseBetweenPieces(script: ChatScript, pieceIndex: number): Promise<void> {
+  if (pieceIndex >= (script.gatedFromPiece ?? 0)) await script.pieceGate;
   await new Promise((resolve) => setTimeout(resolve, script.pieceDelayMs ?? 0));
 }
 
@@ -88,8 +90,8 @@ async function streamCompletion(response: ServerResponse, model: string, answer:
   const chunk = (choices: unknown[]) => ({ id, object: "chat.completion.chunk", created, model, choices });
   startEventStream(response);
   writeEvent(response, chunk([{ index: 0, delta: { role: "assistant", content: "" }, logprobs: null, finish_reason: null }]));
-  for (const piece of piecesOf(answer)) {
-    if (script.pieceDelayMs !== undefined || script.pieceGate !== undefined) await pauseBetweenPieces(script);
+  for (const [index, piece] of piecesOf(answer).entries()) {
+    if (script.pieceDelayMs !== undefined || script.pieceGate !== undefined) await pauseBetweenPieces(script, index);
     writeEvent(response, chunk([{ index: 0, delta: { content: piece }, logprobs: null, finish_reason: null }]));
   }
   writeEvent(response, chunk([{ index: 0, delta: {}, logprobs: null, finish_reason: script.finishReason }]));

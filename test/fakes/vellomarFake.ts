@@ -49,8 +49,8 @@ async function streamUIMessage(response: ServerResponse, fake: VellomarFake, ans
   writeEvent(response, { type: "start" });
   writeEvent(response, { type: "start-step" });
   writeEvent(response, { type: "text-start", id: "text-1" });
-  for (const piece of piecesOf(answer)) {
-    if (fake.chat.pieceDelayMs !== undefined || fake.chat.pieceGate !== undefined) await pauseBetweenPieces(fake.chat);
+  for (const [index, piece] of piecesOf(answer).entries()) {
+    if (fake.chat.pieceDelayMs !== undefined || fake.chat.pieceGate !== undefined) await pauseBetweenPieces(fake.chat, index);
     writeEvent(response, { type: "text-delta", id: "text-1", delta: piece });
   }
   writeEvent(response, { type: "text-end", id: "text-1" });

@@ -8,7 +8,7 @@ import { startAuthFake, type AuthFake } from "../fakes/authFake";
 import { startVellomarFake, type VellomarFake } from "../fakes/vellomarFake";
 import { textOf, userPageOf } from "./pageDriver";
 import { eventually, evaluateIn } from "./pageScripts";
-import { startTestApp, type TestApp } from "./testApp";
+import { startTestApp, type TestApp, type TestAppOptions } from "./testApp";
 
 export interface AccountApp {
   testApp: TestApp;
@@ -24,11 +24,14 @@ function recordConsole(page: Page, lines: string[]): void {
   page.on("console", (message) => void lines.push(message.text()));
 }
 
-/** The application with both fakes; closed when the test ends. `stored` is written before the page starts. */
-export async function startAccountApp(stored?: SettingsRecord): Promise<AccountApp> {
+/**
+ * The application with both fakes; closed when the test ends. `stored` is written before the page
+ * starts; `handlers` stand in for the service's own.
+ */
+export async function startAccountApp(stored?: SettingsRecord, handlers?: TestAppOptions["handlers"]): Promise<AccountApp> {
   const auth = await startAuthFake();
   const vellomar = await startVellomarFake();
-  const testApp = await startTestApp({ services: { authURL: auth.origin, vellomarWebHost: vellomar.origin } });
+  const testApp = await startTestApp({ services: { authURL: auth.origin, vellomarWebHost: vellomar.origin }, handlers });
   onTestFinished(async () => {
     await testApp.close();
     await Promise.all([auth.close(), vellomar.close()]);

@@ -20,6 +20,20 @@ const ANSWER = [
   "```",
 ].join("\n");
 
+/** Wider than the panel: a long word wraps, the table and the code line scroll inside their blocks. */
+const WIDE_ANSWER = [
+  "The harbour's records are filed under harbour-of-vellen-records-1204-to-1310-volume-one-river-mouth-charter.",
+  "",
+  "| Year | Event | Keeper | Oil burnt | Ships seen | Wrecks | Tolls taken |",
+  "|---|---|---|---|---|---|---|",
+  "| 1204 | Harbour founded | none | none | 12 | 1 | 40 marks |",
+  "| 1310 | Lighthouse lit | Aldo Venn | 300 gallons | 211 | 0 | 95 marks |",
+  "",
+  "```js",
+  'const range = Math.sqrt(2 * EARTH_RADIUS_IN_MILES * LIGHTHOUSE_HEIGHT_IN_FEET / 5280); // miles to the horizon',
+  "```",
+].join("\n");
+
 export const harbourPdf = ({ filesDir }: SceneSetUp) => [path.join(filesDir, "Harbour of Vellen.pdf")];
 
 export async function writeHarbourPdf(context: SceneSetUp): Promise<void> {
@@ -65,6 +79,11 @@ export const scenes: Scene[] = [
   chatScene("chat-answer-with-references", async (page, { services }) => {
     services.openAI.chat.answer = () => ANSWER;
     await ask(page, "When was the harbour founded, and how far can its lighthouse be seen?");
+    await composed(page);
+  }),
+  chatScene("chat-long-lines", async (page, { services }) => {
+    services.openAI.chat.answer = () => WIDE_ANSWER;
+    await ask(page, "What do the harbour's records hold?");
     await composed(page);
   }),
   chatScene("chat-error-toast", async (page, { services }) => {

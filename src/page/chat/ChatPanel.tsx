@@ -1,6 +1,6 @@
 // The chat panel: collapsed strip, or header, conversation and composer over the panel's conversation.
 import { MessageSquare } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import type { DocumentRecord, SettingsRecord } from "../../bridge/records";
 import { useAuth } from "../account/AuthContext";
 import { Separator } from "../ui/separator";
@@ -13,6 +13,7 @@ import { canSend } from "./sendRule";
 import { BOTTOM_STRIPS_EXTRA_PX } from "./textBoxGrowth";
 import { useChatConversation } from "./useChatConversation";
 import { useContainerBox } from "./useContainerBox";
+import { useFollowEnd } from "./useFollowEnd";
 
 export interface ChatPanelProps {
   document: DocumentRecord | null;
@@ -30,12 +31,7 @@ export function ChatPanel({ document, isCollapsed, expandPanel, settings, countI
   const [containerBox, containerRef] = useContainerBox();
   const [textBoxHeight, setTextBoxHeight] = useState(0);
   const onTextBoxHeight = useCallback((height: number) => setTextBoxHeight(height), []);
-  const spacerRef = useRef<HTMLDivElement>(null);
-  const entryCount = conversation.displayedMessages.length;
-  // A new question or answer brings the end of the conversation into view above the composer.
-  useEffect(() => {
-    spacerRef.current?.scrollIntoView({ block: "end" });
-  }, [entryCount]);
+  const followedRef = useFollowEnd({ entryCount: conversation.displayedMessages.length, isBusy: conversation.isBusy });
 
   if (isCollapsed) {
     return (
@@ -75,13 +71,14 @@ export function ChatPanel({ document, isCollapsed, expandPanel, settings, countI
       />
       <Separator />
       <Conversation
+        ref={followedRef}
         entries={conversation.displayedMessages.map(shownEntryOf)}
         panelMessages={conversation.panelMessages}
         document={document}
         isBusy={conversation.isBusy}
       />
       {/* The spacer lets the end of the conversation scroll above the fixed composer. */}
-      <div ref={spacerRef} aria-hidden data-composer-spacer style={{ height: stripsHeight }} className="shrink-0" />
+      <div aria-hidden data-composer-spacer style={{ height: stripsHeight }} className="shrink-0" />
       <div aria-hidden className="fixed bottom-0 right-0 z-10 w-screen border-t bg-white" style={{ height: stripsHeight, ...stripsBox }} />
       <Composer
         document={document}

@@ -1,4 +1,5 @@
 import { LoaderCircle } from "lucide-react";
+import type { Ref } from "react";
 import type { DocumentRecord } from "../../bridge/records";
 import type { PanelMessage } from "./chatEntries";
 import type { ShownEntry } from "./displayedEntries";
@@ -6,6 +7,7 @@ import { MessageContent } from "./MessageContent";
 import { MessageReferences } from "./MessageReferences";
 
 export interface ConversationProps {
+  ref?: Ref<HTMLDivElement>;
   entries: ShownEntry[];
   /** Supplies, by position, the references under each entry. */
   panelMessages: PanelMessage[];
@@ -14,9 +16,9 @@ export interface ConversationProps {
 }
 
 /** The conversation's blocks, the note under them and, while busy, the composing line. */
-export function Conversation({ entries, panelMessages, document, isBusy }: ConversationProps) {
+export function Conversation({ ref, entries, panelMessages, document, isBusy }: ConversationProps) {
   return (
-    <div className="flex flex-col gap-3 px-3 py-3">
+    <div ref={ref} className="flex flex-col gap-3 px-3 py-3">
       {entries.map((entry, index) => {
         const references = panelMessages[index]?.references;
         return (

@@ -1,6 +1,6 @@
 // The left panel: keyword search over the stored page texts, of the opened PDF or of every PDF.
 import { Search } from "lucide-react";
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import type { DocumentRecord, PageSearchHit } from "../../bridge/records";
 import { useVellomarContext } from "../app/VellomarContext";
 import { Badge } from "../ui/badge";
@@ -61,6 +61,11 @@ export function KeywordSearch({ document, isCollapsed, expandPanel }: KeywordSea
     viewer.setTextToHighlight(query);
   }
 
+  // Enter confirms an input method's composition; it must not also search.
+  function ignoreComposingEnter(event: KeyboardEvent<HTMLInputElement>) {
+    if (event.key === "Enter" && event.nativeEvent.isComposing) event.preventDefault();
+  }
+
   if (isCollapsed) {
     return (
       <div className="flex justify-center py-2">
@@ -93,6 +98,7 @@ export function KeywordSearch({ document, isCollapsed, expandPanel }: KeywordSea
             ref={fieldRef}
             value={searchText}
             onChange={(event) => setSearchText(event.target.value)}
+            onKeyDown={ignoreComposingEnter}
             placeholder="Search for keywords"
           />
           <Button type="submit" variant="outline" size="icon" className="shrink-0" aria-label="Search">
