@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { classicPdfBytes } from "./fixtures/pdfs";
 import { makeLongPdf, makePredefinedCMapPdf } from "./fixtures/viewerPdfs";
 import { eventually } from "./support/pageScripts";
-import { holdEngineWorker, startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
+import { holdEngineWorker, sampleFrames, startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
 
 const ENGINE_VERSION = (createRequire(import.meta.url)("pdfjs-dist/package.json") as { version: string }).version;
 
@@ -182,7 +182,7 @@ describe("a document that cannot be shown", () => {
   });
 });
 
-/** Where "Opening" stands against the centre panel's middle, frame by frame, until `stop` is called. */
+/** Where "Opening" stands against the centre panel's middle, and its icon. */
 interface OpeningSample {
   /** The button's centre less the panel's, in pixels; null while the window shows no "Opening". */
   offset: { x: number; y: number } | null;
@@ -190,33 +190,15 @@ interface OpeningSample {
   animation: string | null;
 }
 
-async function startOpeningSampling(page: Page): Promise<{ stop(): Promise<OpeningSample[]> }> {
-  await page.evaluate(() => {
-    const target = globalThis as unknown as { openingSamples: OpeningSample[]; openingStopped: boolean };
-    target.openingSamples = [];
-    target.openingStopped = false;
-    const sample = () => {
-      if (target.openingStopped) return;
-      const panel = document.querySelectorAll("[data-panel-group] > [data-panel]")[1]!.getBoundingClientRect();
-      const button = [...document.querySelectorAll("button")].find((element) => element.textContent === "Opening");
-      const box = button?.getBoundingClientRect();
-      const icon = button?.querySelector("svg") ?? null;
-      target.openingSamples.push({
-        offset: box === undefined ? null : { x: box.x + box.width / 2 - (panel.x + panel.width / 2), y: box.y + box.height / 2 - (panel.y + panel.height / 2) },
-        icon: icon?.getAttribute("class") ?? null,
-        animation: icon === null ? null : getComputedStyle(icon).animationName,
-      });
-      requestAnimationFrame(sample);
-    };
-    sample();
-  });
+function measureOpening(): OpeningSample {
+  const panel = document.querySelectorAll("[data-panel-group] > [data-panel]")[1]!.getBoundingClientRect();
+  const button = [...document.querySelectorAll("button")].find((element) => element.textContent === "Opening");
+  const box = button?.getBoundingClientRect();
+  const icon = button?.querySelector("svg") ?? null;
   return {
-    stop: () =>
-      page.evaluate(() => {
-        const target = globalThis as unknown as { openingSamples: OpeningSample[]; openingStopped: boolean };
-        target.openingStopped = true;
-        return target.openingSamples;
-      }),
+    offset: box === undefined ? null : { x: box.x + box.width / 2 - (panel.x + panel.width / 2), y: box.y + box.height / 2 - (panel.y + panel.height / 2) },
+    icon: icon?.getAttribute("class") ?? null,
+    animation: icon === null ? null : getComputedStyle(icon).animationName,
   };
 }
 
@@ -225,7 +207,7 @@ describe("while the document loads", () => {
     const { page, window } = await viewer.openWindow();
     await viewer.offer("opening.pdf", await makeLongPdf(3));
     const engine = await holdEngineWorker(page);
-    const sampling = await startOpeningSampling(page);
+    const sampling = await sampleFrames(page, measureOpening);
     const openButton = await page.waitForSelector("::-p-text(Open PDF)");
     await openButton!.click();
     await engine.started;

@@ -3,7 +3,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeLongPdf, makeSlowToDrawPdf, makeViewerPdf } from "./fixtures/viewerPdfs";
 import { eventually } from "./support/pageScripts";
-import { pressShortcut, startViewerApp, whenPagesDrawn, zoomLabel, type ViewerApp } from "./support/viewerDriver";
+import { pressShortcut, sampleFrames, startViewerApp, whenPagesDrawn, zoomLabel, type ViewerApp } from "./support/viewerDriver";
 
 let viewer: ViewerApp;
 let documentID: number;
@@ -116,31 +116,13 @@ interface RedrawSample {
   hidden: number;
 }
 
-/** Samples, frame by frame, the label and the page views on show, until `stop` is called. */
-async function startSampling(page: Page): Promise<{ stop(): Promise<RedrawSample[]> }> {
-  await page.evaluate(() => {
-    const samples: RedrawSample[] = [];
-    const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
-    target.redrawSamples = samples;
-    const sample = () => {
-      if (target.samplingStopped) return;
-      const views = [...document.querySelectorAll("[data-page-list] .react-pdf__Page")];
-      samples.push({
-        label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
-        shown: views.filter((view) => !view.classList.contains("hidden")).map((view) => Math.floor(view.getBoundingClientRect().height)),
-        hidden: views.filter((view) => view.classList.contains("hidden")).length,
-      });
-      requestAnimationFrame(sample);
-    };
-    sample();
-  });
+/** The label and the page views on show. */
+function measureRedraw(): RedrawSample {
+  const views = [...document.querySelectorAll("[data-page-list] .react-pdf__Page")];
   return {
-    stop: () =>
-      page.evaluate(() => {
-        const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
-        target.samplingStopped = true;
-        return target.redrawSamples;
-      }),
+    label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
+    shown: views.filter((view) => !view.classList.contains("hidden")).map((view) => Math.floor(view.getBoundingClientRect().height)),
+    hidden: views.filter((view) => view.classList.contains("hidden")).length,
   };
 }
 
@@ -177,7 +159,7 @@ describe("redrawing at a new scale", () => {
     const { page, window } = await viewer.openWindow(slowID);
     await whenPagesDrawn(page);
     await sleep(2500);
-    const sampling = await startSampling(page);
+    const sampling = await sampleFrames(page, measureRedraw);
     await page.click("button[aria-label='Zoom In']");
     expect(await eventually(() => zoomLabel(page), (label) => label === "110%", 15_000)).toBe("110%");
     await page.click("button[aria-label='Zoom In']");
@@ -213,47 +195,23 @@ interface CentreSample {
   across: number;
 }
 
-/** Samples, frame by frame, the point of the pages at the list's centre, until `stop` is called. */
-async function startCentreSampling(page: Page): Promise<{ stop(): Promise<CentreSample[]> }> {
-  await page.evaluate(() => {
-    const target = globalThis as unknown as { centreSamples: CentreSample[]; centreSamplingStopped: boolean };
-    target.centreSamples = [];
-    target.centreSamplingStopped = false;
-    const sample = () => {
-      if (target.centreSamplingStopped) return;
-      const list = document.querySelector("[data-page-list]")!;
-      const bounds = list.getBoundingClientRect();
-      const x = bounds.left + list.clientWidth / 2;
-      const y = bounds.top + list.clientHeight / 2;
-      const item = [...list.querySelectorAll("[role=listitem]")].find((row) => {
-        const box = row.getBoundingClientRect();
-        return box.top <= y && y < box.bottom;
-      });
-      const box = item?.firstElementChild?.getBoundingClientRect();
-      target.centreSamples.push({
-        label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
-        pageNumber: item === undefined ? null : Number(item.getAttribute("aria-posinset")),
-        down: box === undefined ? NaN : (y - box.top) / box.height,
-        across: box === undefined ? NaN : (x - box.left) / box.width,
-      });
-      requestAnimationFrame(sample);
-    };
-    sample();
+/** The point of the pages at the list's centre. */
+function measureCentre(): CentreSample {
+  const list = document.querySelector("[data-page-list]")!;
+  const bounds = list.getBoundingClientRect();
+  const x = bounds.left + list.clientWidth / 2;
+  const y = bounds.top + list.clientHeight / 2;
+  const item = [...list.querySelectorAll("[role=listitem]")].find((row) => {
+    const box = row.getBoundingClientRect();
+    return box.top <= y && y < box.bottom;
   });
+  const box = item?.firstElementChild?.getBoundingClientRect();
   return {
-    stop: () =>
-      page.evaluate(() => {
-        const target = globalThis as unknown as { centreSamples: CentreSample[]; centreSamplingStopped: boolean };
-        target.centreSamplingStopped = true;
-        return target.centreSamples;
-      }),
+    label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
+    pageNumber: item === undefined ? null : Number(item.getAttribute("aria-posinset")),
+    down: box === undefined ? NaN : (y - box.top) / box.height,
+    across: box === undefined ? NaN : (x - box.left) / box.width,
   };
-}
-
-async function centreNow(page: Page): Promise<CentreSample> {
-  const sampling = await startCentreSampling(page);
-  const [first] = await sampling.stop();
-  return first!;
 }
 
 type ZoomRequest = "Zoom In" | "Zoom Out" | "Ctrl+=" | "Ctrl+-";
@@ -291,12 +249,12 @@ describe("a zoom keeps the reader's place", () => {
     const { page, window } = await viewer.openWindow(fiftyPages, 27);
     await whenPagesDrawn(page);
     // The window's jump centres page 27 a second after its document arrives.
-    await eventually(() => centreNow(page), (point) => point.pageNumber === 27 && Math.abs(point.down - 0.5) < 0.02, 5000);
+    await eventually(() => page.evaluate(measureCentre), (point) => point.pageNumber === 27 && Math.abs(point.down - 0.5) < 0.02, 5000);
     // The list is narrower than the page from 67% up: the reader scrolls to the page's middle, as
     // far from the sideways range's ends as the place can be.
     await page.$eval("[data-page-list]", (list) => list.scrollTo({ left: (list.scrollWidth - list.clientWidth) / 2, behavior: "instant" }));
-    const start = await eventually(() => centreNow(page), (point) => Math.abs(point.across - 0.5) < 0.01);
-    const sampling = await startCentreSampling(page);
+    const start = await eventually(() => page.evaluate(measureCentre), (point) => Math.abs(point.across - 0.5) < 0.01);
+    const sampling = await sampleFrames(page, measureCentre);
     const seen: string[] = [];
     for (const zoom of requests) {
       const before = await zoomLabel(page);

@@ -2,7 +2,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { CDPSession, Page } from "puppeteer-core";
+import type { CDPSession, JSHandle, Page } from "puppeteer-core";
 import type { ShellWindow } from "../../src/shell/shellWindow";
 import { userPageOf } from "./pageDriver";
 import { evaluateIn, eventually } from "./pageScripts";
@@ -68,6 +68,34 @@ export async function startViewerApp(): Promise<ViewerApp> {
 /** Waits until the page list shows drawn pages. */
 export async function whenPagesDrawn(page: Page): Promise<void> {
   await page.waitForSelector("[data-page-list] .react-pdf__Page:not(.hidden) canvas", { timeout: 15_000 });
+}
+
+export interface FrameSampling<Sample> {
+  /** Ends the sampling; what was measured, frame by frame. */
+  stop(): Promise<Sample[]>;
+}
+
+/** Runs `measure` in the page at every frame from now on, until `stop` is called. */
+export async function sampleFrames<Sample>(page: Page, measure: () => Sample): Promise<FrameSampling<Sample>> {
+  // The function as a value in the page, made by the protocol, which the page's policy does not bind.
+  const measureInPage = (await page.evaluateHandle(`(${measure.toString()})`)) as JSHandle<() => Sample>;
+  const sampling = await page.evaluateHandle((measureFrame) => {
+    const state = { samples: [] as Sample[], stopped: false };
+    const sample = () => {
+      if (state.stopped) return;
+      state.samples.push(measureFrame());
+      requestAnimationFrame(sample);
+    };
+    sample();
+    return state;
+  }, measureInPage);
+  return {
+    stop: () =>
+      sampling.evaluate((state) => {
+        state.stopped = true;
+        return state.samples;
+      }),
+  };
 }
 
 /** The toolbar's zoom label, as the window shows it. */
