@@ -74,6 +74,50 @@ describe("the page list and the thumbnails take their sizes from the reference p
   });
 });
 
+describe("a page wider than the reference page", () => {
+  it.each([
+    { list: "narrower than the reference box", windowWidth: undefined },
+    { list: "wider than the reference box", windowWidth: 1600 },
+  ])(
+    "starts at its box's left edge and overflows to the right, where the list scrolls; pages that fit stay centred: a list $list",
+    async ({ windowWidth }) => {
+      const id = await viewer.record("wide-first.pdf", await makeViewerPdf([{ width: 1224 }, {}, { width: 400 }]));
+      const { page, window } = await viewer.openWindow(id);
+      if (windowWidth !== undefined) {
+        const cdp = await page.createCDPSession();
+        const height = await page.evaluate(() => innerHeight);
+        await cdp.send("Emulation.setDeviceMetricsOverride", { width: windowWidth, height, deviceScaleFactor: 1, mobile: false });
+      }
+      await page.waitForSelector("[data-page-list] .react-pdf__Page[data-page-number='3'] canvas");
+      const placeOf = () =>
+        page.evaluate(() => {
+          const list = document.querySelector("[data-page-list]")!;
+          const bounds = list.getBoundingClientRect();
+          const pages = [1, 2, 3].map((pageNumber) => {
+            const canvas = list.querySelector(`.react-pdf__Page[data-page-number='${pageNumber}'] canvas`)!.getBoundingClientRect();
+            const box = list.querySelector(`[data-react-window-index='${pageNumber - 1}']`)!.firstElementChild!.getBoundingClientRect();
+            return { left: canvas.left - bounds.left, right: canvas.right - bounds.left, offCentre: canvas.left + canvas.width / 2 - (box.left + box.width / 2) };
+          });
+          return { pages, listWidth: list.clientWidth, scrollRange: list.scrollWidth - list.clientWidth };
+        });
+      const start = await placeOf();
+      const [wide, reference, narrow] = start.pages;
+      // The wide page's left part stands within the list, never past its left edge.
+      expect(wide!.left).toBeGreaterThanOrEqual(0);
+      expect(Math.abs(reference!.offCentre)).toBeLessThan(1);
+      expect(Math.abs(narrow!.offCentre)).toBeLessThan(1);
+
+      await page.$eval("[data-page-list]", (list) => list.scrollTo({ left: list.scrollWidth, behavior: "instant" }));
+      const scrolled = await placeOf();
+      // Scrolled to the end, the wide page's right edge is in view.
+      expect(scrolled.scrollRange).toBeGreaterThan(0);
+      expect(scrolled.pages[0]!.right).toBeLessThanOrEqual(scrolled.listWidth + 0.5);
+      expect(scrolled.pages[0]!.right).toBeGreaterThan(scrolled.listWidth - 1);
+      await window.close();
+    },
+  );
+});
+
 describe("the thumbnails column", () => {
   it("hides to no width and comes back 150 pixels wide, its button naming what a click does", async () => {
     const id = await viewer.record("toggle.pdf", await makeViewerPdf([{}, {}]));

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { classicPdfBytes } from "./fixtures/pdfs";
 import { makeLongPdf, makePredefinedCMapPdf } from "./fixtures/viewerPdfs";
 import { eventually } from "./support/pageScripts";
-import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
+import { holdEngineWorker, sampleFrames, startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
 
 const ENGINE_VERSION = (createRequire(import.meta.url)("pdfjs-dist/package.json") as { version: string }).version;
 
@@ -157,11 +157,11 @@ function pdfWithoutItsSecondPage(): Uint8Array {
 
 describe("a document that cannot be shown", () => {
   it.each([
-    { case: "bytes that are no PDF", bytes: new TextEncoder().encode("%PDF-1.4\nthis is no PDF at all\n") },
-    { case: "a PDF whose reference page cannot be fetched", bytes: pdfWithoutItsSecondPage() },
-  ])("shows the general toast and says so, with the toolbar kept: $case", async ({ case: name, bytes }) => {
+    { case: "bytes that are no PDF", bytes: new TextEncoder().encode("%PDF-1.4\nthis is no PDF at all\n"), message: "Invalid PDF structure." },
+    { case: "a PDF whose reference page cannot be fetched", bytes: pdfWithoutItsSecondPage(), message: "Page dictionary kid reference points to wrong type of object." },
+  ])("shows the general toast and says so, with the toolbar kept, and logs the failure's message: $case", async ({ case: name, bytes, message }) => {
     const id = await viewer.record(`${name.replace(/\W+/g, "-")}.pdf`, bytes);
-    const { page, window } = await viewer.openWindow(id);
+    const { page, window, logged } = await viewer.openWindow(id);
     // Shown, not merely present: the line is what the window shows at its place.
     await page.waitForFunction(
       () => {
@@ -172,10 +172,60 @@ describe("a document that cannot be shown", () => {
       { timeout: 10_000 },
     );
     const text = await page.evaluate(() => document.body.innerText);
+    // The engine's own failure's message, not the object that carries it.
+    expect(logged.filter((line) => line.startsWith("Error loading PDF:"))).toEqual([`Error loading PDF: ${message}`]);
     expect(text).toContain("Oh no! Something's gone wrong.");
     expect(text).toContain("An unexpected error has occurred.");
     expect(text).not.toContain("Opening");
     expect(await page.$("button[aria-label='Open Another Window']")).not.toBeNull();
+    await window.close();
+  });
+});
+
+/** Where "Opening" stands against the centre panel's middle, and its icon. */
+interface OpeningSample {
+  /** The button's centre less the panel's, in pixels; null while the window shows no "Opening". */
+  offset: { x: number; y: number } | null;
+  icon: string | null;
+  animation: string | null;
+}
+
+function measureOpening(): OpeningSample {
+  const panel = document.querySelectorAll("[data-panel-group] > [data-panel]")[1]!.getBoundingClientRect();
+  const button = [...document.querySelectorAll("button")].find((element) => element.textContent === "Opening");
+  const box = button?.getBoundingClientRect();
+  const icon = button?.querySelector("svg") ?? null;
+  return {
+    offset: box === undefined ? null : { x: box.x + box.width / 2 - (panel.x + panel.width / 2), y: box.y + box.height / 2 - (panel.y + panel.height / 2) },
+    icon: icon?.getAttribute("class") ?? null,
+    animation: icon === null ? null : getComputedStyle(icon).animationName,
+  };
+}
+
+describe("while the document loads", () => {
+  it('shows "Opening" with the spinning reload icon in the middle of the panel, from the start to the reading view', async () => {
+    const { page, window } = await viewer.openWindow();
+    await viewer.offer("opening.pdf", await makeLongPdf(3));
+    const engine = await holdEngineWorker(page);
+    const sampling = await sampleFrames(page, measureOpening);
+    const openButton = await page.waitForSelector("::-p-text(Open PDF)");
+    await openButton!.click();
+    await engine.started;
+    // Held: the engine has the bytes and cannot read them yet.
+    await page.waitForFunction(() => [...document.querySelectorAll("button")].some((button) => button.textContent === "Opening"));
+    await sleep(300);
+    await engine.release();
+    await whenPagesDrawn(page);
+    const shown = (await sampling.stop()).filter((sample) => sample.offset !== null);
+
+    expect(shown.length).toBeGreaterThan(10);
+    for (const { offset, icon, animation } of shown) {
+      expect(Math.abs(offset!.x)).toBeLessThan(1);
+      expect(Math.abs(offset!.y)).toBeLessThan(1);
+      // The icon of the library screen's spinning "Open PDF".
+      expect(icon).toContain("lucide-rotate-cw");
+      expect(animation).toBe("spin");
+    }
     await window.close();
   });
 });

@@ -1,9 +1,9 @@
 // Zoom in a real window: the buttons and Ctrl with "=" or "-", each direction debounced by 500 ms.
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeSlowToDrawPdf, makeViewerPdf } from "./fixtures/viewerPdfs";
+import { makeLongPdf, makeSlowToDrawPdf, makeViewerPdf } from "./fixtures/viewerPdfs";
 import { eventually } from "./support/pageScripts";
-import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
+import { pressShortcut, sampleFrames, startViewerApp, whenPagesDrawn, zoomLabel, type ViewerApp } from "./support/viewerDriver";
 
 let viewer: ViewerApp;
 let documentID: number;
@@ -17,10 +17,6 @@ afterAll(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function zoomLabel(page: Page): Promise<string> {
-  return page.$$eval("span", (spans) => spans.map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "");
-}
-
 async function whenLabel(page: Page, label: string): Promise<string> {
   return eventually(() => zoomLabel(page), (shown) => shown === label, 10_000);
 }
@@ -29,12 +25,6 @@ async function openZoomWindow() {
   const opened = await viewer.openWindow(documentID);
   await whenPagesDrawn(opened.page);
   return opened;
-}
-
-async function pressShortcut(page: Page, key: "=" | "-"): Promise<void> {
-  await page.keyboard.down("Control");
-  await page.keyboard.press(key);
-  await page.keyboard.up("Control");
 }
 
 const isDisabled = (page: Page, name: string) => page.$eval(`button[aria-label='${name}']`, (button) => (button as HTMLButtonElement).disabled);
@@ -126,31 +116,13 @@ interface RedrawSample {
   hidden: number;
 }
 
-/** Samples, frame by frame, the label and the page views on show, until `stop` is called. */
-async function startSampling(page: Page): Promise<{ stop(): Promise<RedrawSample[]> }> {
-  await page.evaluate(() => {
-    const samples: RedrawSample[] = [];
-    const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
-    target.redrawSamples = samples;
-    const sample = () => {
-      if (target.samplingStopped) return;
-      const views = [...document.querySelectorAll("[data-page-list] .react-pdf__Page")];
-      samples.push({
-        label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
-        shown: views.filter((view) => !view.classList.contains("hidden")).map((view) => Math.floor(view.getBoundingClientRect().height)),
-        hidden: views.filter((view) => view.classList.contains("hidden")).length,
-      });
-      requestAnimationFrame(sample);
-    };
-    sample();
-  });
+/** The label and the page views on show. */
+function measureRedraw(): RedrawSample {
+  const views = [...document.querySelectorAll("[data-page-list] .react-pdf__Page")];
   return {
-    stop: () =>
-      page.evaluate(() => {
-        const target = globalThis as unknown as { redrawSamples: RedrawSample[]; samplingStopped?: boolean };
-        target.samplingStopped = true;
-        return target.redrawSamples;
-      }),
+    label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
+    shown: views.filter((view) => !view.classList.contains("hidden")).map((view) => Math.floor(view.getBoundingClientRect().height)),
+    hidden: views.filter((view) => view.classList.contains("hidden")).length,
   };
 }
 
@@ -187,7 +159,7 @@ describe("redrawing at a new scale", () => {
     const { page, window } = await viewer.openWindow(slowID);
     await whenPagesDrawn(page);
     await sleep(2500);
-    const sampling = await startSampling(page);
+    const sampling = await sampleFrames(page, measureRedraw);
     await page.click("button[aria-label='Zoom In']");
     expect(await eventually(() => zoomLabel(page), (label) => label === "110%", 15_000)).toBe("110%");
     await page.click("button[aria-label='Zoom In']");
@@ -211,6 +183,95 @@ describe("redrawing at a new scale", () => {
     const later = samples.slice(firstAtNewScale).flatMap((sample) => sample.shown);
     expect(later.filter((height) => height !== 990 && height !== 0)).toEqual([]);
     expect(samples.at(-1)).toEqual({ label: "125%", shown: settled.shown, hidden: 0 });
+    await window.close();
+  }, 60_000);
+});
+
+/** Where the centre of the page list stands: the page there, and the point's place in its box as fractions. */
+interface CentreSample {
+  label: string;
+  pageNumber: number | null;
+  down: number;
+  across: number;
+}
+
+/** The point of the pages at the list's centre. */
+function measureCentre(): CentreSample {
+  const list = document.querySelector("[data-page-list]")!;
+  const bounds = list.getBoundingClientRect();
+  const x = bounds.left + list.clientWidth / 2;
+  const y = bounds.top + list.clientHeight / 2;
+  const item = [...list.querySelectorAll("[role=listitem]")].find((row) => {
+    const box = row.getBoundingClientRect();
+    return box.top <= y && y < box.bottom;
+  });
+  const box = item?.firstElementChild?.getBoundingClientRect();
+  return {
+    label: [...document.querySelectorAll("span")].map((span) => span.textContent ?? "").find((text) => /^\d+%$/.test(text)) ?? "",
+    pageNumber: item === undefined ? null : Number(item.getAttribute("aria-posinset")),
+    down: box === undefined ? NaN : (y - box.top) / box.height,
+    across: box === undefined ? NaN : (x - box.left) / box.width,
+  };
+}
+
+type ZoomRequest = "Zoom In" | "Zoom Out" | "Ctrl+=" | "Ctrl+-";
+
+async function request(page: Page, zoom: ZoomRequest): Promise<void> {
+  if (zoom === "Ctrl+=") await pressShortcut(page, "=");
+  else if (zoom === "Ctrl+-") await pressShortcut(page, "-");
+  else await page.click(`button[aria-label='${zoom}']`);
+}
+
+describe("a zoom keeps the reader's place", () => {
+  let fiftyPages: number;
+  beforeAll(async () => {
+    fiftyPages = await viewer.record("fifty.pdf", await makeLongPdf(50));
+  });
+
+  it.each<{ case: string; requests: ZoomRequest[]; labels: string[] }>([
+    { case: "three steps in with Zoom In", requests: ["Zoom In", "Zoom In", "Zoom In"], labels: ["110%", "125%", "150%"] },
+    {
+      case: "in with Ctrl+= and back out past the start with Zoom Out",
+      requests: ["Ctrl+=", "Ctrl+=", "Zoom Out", "Zoom Out", "Zoom Out", "Zoom Out"],
+      labels: ["110%", "125%", "110%", "100%", "90%", "80%"],
+    },
+    {
+      case: "far in with Ctrl+=",
+      requests: Array<ZoomRequest>(8).fill("Ctrl+="),
+      labels: ["110%", "125%", "150%", "175%", "200%", "250%", "300%", "400%"],
+    },
+    {
+      case: "far out with Ctrl+- and back in with Zoom In",
+      requests: [...Array<ZoomRequest>(7).fill("Ctrl+-"), "Zoom In", "Zoom In"],
+      labels: ["90%", "80%", "75%", "67%", "50%", "33%", "25%", "33%", "50%"],
+    },
+  ])("keeps the point of page 27 at the centre of the list in every frame: $case", async ({ requests, labels }) => {
+    const { page, window } = await viewer.openWindow(fiftyPages, 27);
+    await whenPagesDrawn(page);
+    // The window's jump centres page 27 a second after its document arrives.
+    await eventually(() => page.evaluate(measureCentre), (point) => point.pageNumber === 27 && Math.abs(point.down - 0.5) < 0.02, 5000);
+    // The list is narrower than the page from 67% up: the reader scrolls to the page's middle, as
+    // far from the sideways range's ends as the place can be.
+    await page.$eval("[data-page-list]", (list) => list.scrollTo({ left: (list.scrollWidth - list.clientWidth) / 2, behavior: "instant" }));
+    const start = await eventually(() => page.evaluate(measureCentre), (point) => Math.abs(point.across - 0.5) < 0.01);
+    const sampling = await sampleFrames(page, measureCentre);
+    const seen: string[] = [];
+    for (const zoom of requests) {
+      const before = await zoomLabel(page);
+      await request(page, zoom);
+      seen.push(await eventually(() => zoomLabel(page), (label) => label !== before, 10_000));
+    }
+    // Frames go on being sampled while the last scale draws.
+    await sleep(1000);
+    const samples = await sampling.stop();
+
+    expect(seen).toEqual(labels);
+    expect(new Set(samples.map((sample) => sample.label))).toEqual(new Set(["100%", ...labels]));
+    const offPlace = samples.filter(
+      (sample) =>
+        sample.pageNumber !== 27 || Math.abs(sample.down - start.down) > 0.02 || Math.abs(sample.across - start.across) > 0.02,
+    );
+    expect(offPlace).toEqual([]);
     await window.close();
   }, 60_000);
 });

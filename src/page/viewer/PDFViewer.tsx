@@ -23,7 +23,7 @@ export function PDFViewer(props: PDFViewerProps) {
   const [dueJump, setDueJump] = useState<WindowJump | null>(null);
   const zoom = useZoom();
   useOpenByDocumentID({ setFile, setIsLoadingFile, setDocument, setDueJump });
-  usePassageMarking();
+  const noteJump = usePassageMarking();
   const clearDueJump = useCallback(() => setDueJump(null), []);
 
   if (file === null) {
@@ -47,6 +47,7 @@ export function PDFViewer(props: PDFViewerProps) {
       scale={zoom.scale}
       dueJump={dueJump}
       clearDueJump={clearDueJump}
+      noteJump={noteJump}
       toolbar={
         <ViewerToolbar
           showThumbnails={showThumbnails}

@@ -1,12 +1,14 @@
 // The virtualised list of the document's pages; while it exists, others scroll it through the
 // viewer context.
 import { useEffect, useMemo } from "react";
-import { List, useListRef, type RowComponentProps } from "react-window";
+import { List, useListCallbackRef, type RowComponentProps } from "react-window";
 import { AutoSizer } from "react-virtualized-auto-sizer";
 import { useVellomarContext } from "../app/VellomarContext";
+import { KeepListCentre } from "./KeepListCentre";
 import { PAGE_LIST_ATTRIBUTE } from "./markPassage";
 import { pageBox, pageItemHeight, type PageSize } from "./pageGeometry";
 import { PageView } from "./PageView";
+import type { NoteJump } from "./usePassageMarking";
 import { useWindowJump, type WindowJump } from "./windowJump";
 
 interface PageRowProps {
@@ -23,7 +25,9 @@ function PageRow({ index, style, ariaAttributes, pageSize, scale, renderedScale,
   return (
     // A page wider than the list widens its item, and the list scrolls sideways.
     <div {...ariaAttributes} style={{ ...style, minWidth: box.width }} className="flex justify-center">
-      <div style={{ width: box.width, height: box.height }} className="flex items-start justify-center">
+      {/* Safe centring: a page wider than its box overflows to the right, where the list scrolls,
+          rather than past the list's left edge, where it never could. */}
+      <div style={{ width: box.width, height: box.height }} className="flex items-start [justify-content:safe_center]">
         {isRendering && <PageView key={renderedScale} pageNumber={pageNumber} pageSize={pageSize} scale={renderedScale} />}
         <PageView
           key={scale}
@@ -43,24 +47,28 @@ export interface PageListProps extends PageRowProps {
   /** The window's jump to its page, made as soon as the list has its size. */
   dueJump: WindowJump | null;
   clearDueJump(): void;
+  noteJump: NoteJump;
 }
 
-function SizedPageList({ height, width, pageCount, pageSize, scale, renderedScale, onScaleDrawn, dueJump, clearDueJump }: PageListProps & { height: number; width: number }) {
+function SizedPageList({ height, width, pageCount, pageSize, scale, renderedScale, onScaleDrawn, dueJump, clearDueJump, noteJump }: PageListProps & { height: number; width: number }) {
   const { pagesListRef } = useVellomarContext();
-  const listRef = useListRef(null);
+  // Held as state, so that what works on the list's element sees it as soon as it exists.
+  const [list, setList] = useListCallbackRef(null);
 
   useEffect(() => {
+    if (list === null) return;
     pagesListRef.current = {
       scrollToPage(pageIndex) {
         // The list throws on an index outside its rows; a page past the end is no jump at all.
         if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= pageCount) return;
-        listRef.current?.scrollToRow({ index: pageIndex, align: "center" });
+        list.scrollToRow({ index: pageIndex, align: "center" });
+        if (list.element) noteJump(list.element, pageIndex);
       },
     };
     return () => {
       pagesListRef.current = null;
     };
-  }, [pagesListRef, listRef, pageCount]);
+  }, [pagesListRef, list, pageCount, noteJump]);
   useWindowJump(dueJump, clearDueJump);
 
   const rowProps = useMemo(() => ({ pageSize, scale, renderedScale, onScaleDrawn }), [pageSize, scale, renderedScale, onScaleDrawn]);
@@ -70,7 +78,7 @@ function SizedPageList({ height, width, pageCount, pageSize, scale, renderedScal
       // Focusable, so the keyboard scrolls the pages too.
       tabIndex={0}
       aria-label="Pages"
-      listRef={listRef}
+      listRef={setList}
       style={{ height, width }}
       defaultHeight={height}
       rowCount={pageCount}
@@ -78,7 +86,9 @@ function SizedPageList({ height, width, pageCount, pageSize, scale, renderedScal
       rowComponent={PageRow}
       rowProps={rowProps}
       overscanCount={2}
-    />
+    >
+      <KeepListCentre list={list?.element ?? null} pageCount={pageCount} pageSize={pageSize} scale={scale} />
+    </List>
   );
 }
 

@@ -1,9 +1,10 @@
 // The opened PDF: loads it from its bytes, lays it out from its reference page, and shows
 // "Opening" meanwhile; a PDF that cannot be loaded shows so, with the toolbar kept.
-import { Loader2 } from "lucide-react";
+import { RotateCw } from "lucide-react";
 import { useMemo, useState, type ReactNode } from "react";
 import { Document } from "react-pdf";
 import type { PDFDocumentProxy } from "pdfjs-dist";
+import { messageOf } from "../app/errorText";
 import { GENERAL_FAILURE_TOAST } from "../app/toastMessages";
 import { Button } from "../ui/button";
 import { toast } from "../ui/useToast";
@@ -13,13 +14,14 @@ import { PDF_DOCUMENT_OPTIONS } from "./pdfEngine";
 import { ReadingLayout } from "./ReadingLayout";
 import { ThumbnailList } from "./ThumbnailList";
 import { useRedraw } from "./useRedraw";
+import type { NoteJump } from "./usePassageMarking";
 import type { WindowJump } from "./windowJump";
 
 function OpeningButton() {
   return (
     <div className="flex h-full items-center justify-center">
       <Button disabled className="h-12 w-40">
-        <Loader2 className="animate-spin" />
+        <RotateCw className="animate-spin" />
         Opening
       </Button>
     </div>
@@ -44,10 +46,11 @@ export interface ReadingDocumentProps {
   /** The window's jump to its page, made by the page list once it stands. */
   dueJump: WindowJump | null;
   clearDueJump(): void;
+  noteJump: NoteJump;
   toolbar: ReactNode;
 }
 
-export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThumbnails, scale, dueJump, clearDueJump, toolbar }: ReadingDocumentProps) {
+export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThumbnails, scale, dueJump, clearDueJump, noteJump, toolbar }: ReadingDocumentProps) {
   const [laidOut, setLaidOut] = useState<LaidOutDocument | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const { renderedScale, onScaleDrawn } = useRedraw(scale);
@@ -56,7 +59,8 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
   const isPageListShown = !loadFailed && !isLoadingFile && laidOut !== null;
 
   const fail = (error: unknown) => {
-    console.error("Error loading PDF:", error);
+    // The engine's failures are objects of its own, which the console shows only as "[object …]".
+    console.error("Error loading PDF:", messageOf(error));
     toast(GENERAL_FAILURE_TOAST);
     setLoadFailed(true);
     setIsLoadingFile(false);
@@ -90,6 +94,7 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
             onScaleDrawn={onScaleDrawn}
             dueJump={dueJump}
             clearDueJump={clearDueJump}
+            noteJump={noteJump}
           />
         }
       />
@@ -98,8 +103,9 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
 
   return (
     <Document
-      // The component's own loading message fills the panel too, so "Opening" stands in its centre.
-      className="h-full [&>.react-pdf__message]:h-full"
+      // The component's own loading message fills the panel too, so "Opening" stands in its centre
+      // from the start. An underscore in a variant stands for a blank unless it is escaped.
+      className={String.raw`h-full [&>.react-pdf\_\_message]:h-full`}
       file={source}
       options={PDF_DOCUMENT_OPTIONS}
       suspense={false}
