@@ -1,6 +1,6 @@
 // Entries of the displayed conversation, as the streaming chat client holds them.
 import type { UIMessage } from "ai";
-import { textOfMessage } from "./answerRequest";
+import { textOfMessage } from "./transport/answerRequest";
 import type { PanelMessage } from "./chatEntries";
 import { generateId } from "./generateId";
 

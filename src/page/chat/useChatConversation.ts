@@ -7,7 +7,7 @@ import type { ChatRecord, DocumentRecord, SettingsRecord } from "../../bridge/re
 import { OPENAI_COMPLETIONS_MODEL } from "../../service/constants";
 import { GENERAL_FAILURE_TOAST, creditsOrGeneralToast } from "../app/toastMessages";
 import { toast, type ToastContent } from "../ui/useToast";
-import { textOfMessage } from "./answerRequest";
+import { textOfMessage } from "./transport/answerRequest";
 import { referencesOfChunks } from "./answerReferences";
 import type { AnswerReference, PanelMessage } from "./chatEntries";
 import {
@@ -19,7 +19,7 @@ import {
 } from "./chatFailures";
 import { listChats, loadChat } from "./chatLoading";
 import { displayedEntry } from "./displayedEntries";
-import { createPanelChat } from "./panelChat";
+import { createPanelChat } from "./transport/panelChat";
 import { systemPromptOf } from "./systemPrompt";
 import { useSyncedState } from "./useSyncedState";
 

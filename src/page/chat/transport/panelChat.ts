@@ -1,9 +1,9 @@
 // The streaming chat client of one panel, with the outcome of each answer kept for the panel to read.
 import { Chat } from "@ai-sdk/react";
 import type { FinishReason, UIMessage } from "ai";
-import { OPENAI_BASE_URL, VELLOMAR_API_BASE_URL } from "../app/pageServices";
+import { OPENAI_BASE_URL, VELLOMAR_API_BASE_URL } from "../../app/pageServices";
 import { answerTransport } from "./answerTransport";
-import { generateId } from "./generateId";
+import { generateId } from "../generateId";
 
 export const STREAM_PATH = "/chat/completions/stream";
 
