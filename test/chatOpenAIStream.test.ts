@@ -3,7 +3,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { UIMessageChunk } from "ai";
-import { OpenAIChatTransport } from "../src/page/chat/openAITransport";
+import { OpenAIChatTransport } from "../src/page/chat/transport/openAITransport";
 import { startLoopbackServer, type LoopbackServer } from "./fakes/loopbackServer";
 import { startEventStream } from "./fakes/openAIRoutes";
 

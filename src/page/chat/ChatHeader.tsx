@@ -1,8 +1,8 @@
 import { MessageSquare, Plus } from "lucide-react";
 import { Badge } from "../ui/badge";
+import { IconButton } from "../ui/iconButton";
 import { OneLineTooltip } from "../ui/oneLineTooltip";
 import { Chats, type ChatsProps } from "./Chats";
-import { IconButton } from "./IconButton";
 
 export interface ChatHeaderProps extends ChatsProps {
   hasOpenedDocument: boolean;

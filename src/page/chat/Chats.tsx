@@ -1,9 +1,9 @@
 import { History } from "lucide-react";
 import type { ChatRecord } from "../../bridge/records";
 import { cn } from "../ui/cn";
+import { IconButton } from "../ui/iconButton";
 import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
 import { chatLabel } from "./chatLabel";
-import { IconButton } from "./IconButton";
 
 export interface ChatsProps {
   chats: ChatRecord[];

@@ -1,6 +1,6 @@
 import { Quote } from "lucide-react";
+import { IconButton } from "../ui/iconButton";
 import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
-import { IconButton } from "./IconButton";
 import { quotePassage } from "./quotePassage";
 import { pageAndDocumentText, ReferenceLink } from "./ReferenceLink";
 import { useOpenReference } from "./useOpenReference";
@@ -22,7 +22,7 @@ export function ReferencePreview({ openReferenceInNewWindow, documentID, documen
   return (
     <Popover>
       <PopoverTrigger asChild>
-        <IconButton label={PREVIEW_LABEL} className="h-7 w-7 shrink-0">
+        <IconButton label={PREVIEW_LABEL} className="h-7 w-7">
           <Quote />
         </IconButton>
       </PopoverTrigger>

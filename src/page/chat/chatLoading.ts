@@ -11,10 +11,9 @@ export async function listChats(documentID: number | null): Promise<Loaded<ChatR
   return reply.status === "success" ? { ok: true, value: reply.data } : { ok: false, message: FAILURE_MESSAGES.listChats };
 }
 
-export interface LoadedChat {
-  panelMessages: PanelMessage[];
-  /** The displayed entries: the record's id as decimal text, its role and content. */
-  displayed: { id: string; role: PanelMessage["role"]; content: string }[];
+/** A stored message as the conversation shows it: the record's id as decimal text; answers with their references. */
+export interface LoadedEntry extends PanelMessage {
+  id: string;
 }
 
 /** Oldest first; records stored at the same time keep the order of the reply. */
@@ -24,25 +23,19 @@ function byCreation(messages: readonly MessageRecord[]): MessageRecord[] {
 
 const roleOf = (record: MessageRecord): PanelMessage["role"] => (record.role === "assistant" ? "assistant" : "user");
 
-export async function loadChat(chatID: number): Promise<Loaded<LoadedChat>> {
+export async function loadChat(chatID: number): Promise<Loaded<LoadedEntry[]>> {
   const listed = await window._api.listMessagesByChatID(chatID);
   if (listed.status !== "success") return { ok: false, message: FAILURE_MESSAGES.listMessages };
-  const records = byCreation(listed.data);
-  const panelMessages: PanelMessage[] = [];
-  for (const record of records) {
+  const entries: LoadedEntry[] = [];
+  for (const record of byCreation(listed.data)) {
+    const entry = { id: String(record.id), role: roleOf(record), content: record.content };
     if (record.role !== "assistant") {
-      panelMessages.push({ role: roleOf(record), content: record.content });
+      entries.push(entry);
       continue;
     }
     const references = await window._api.listReferencesByMessageID(record.id);
     if (references.status !== "success") return { ok: false, message: FAILURE_MESSAGES.listReferences };
-    panelMessages.push({ role: "assistant", content: record.content, references: references.data });
+    entries.push({ ...entry, references: references.data });
   }
-  return {
-    ok: true,
-    value: {
-      panelMessages,
-      displayed: records.map((record) => ({ id: String(record.id), role: roleOf(record), content: record.content })),
-    },
-  };
+  return { ok: true, value: entries };
 }

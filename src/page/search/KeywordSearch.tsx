@@ -5,10 +5,10 @@ import type { DocumentRecord, PageSearchHit } from "../../bridge/records";
 import { useVellomarContext } from "../app/VellomarContext";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
+import { IconButton } from "../ui/iconButton";
 import { Input } from "../ui/input";
 import { OneLineTooltip } from "../ui/oneLineTooltip";
 import { Separator } from "../ui/separator";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../ui/tooltip";
 import { openHit } from "./openHit";
 import { SearchHits } from "./SearchHits";
 import { startSearchOfWindow } from "./searchAtStart";
@@ -69,14 +69,9 @@ export function KeywordSearch({ document, isCollapsed, expandPanel }: KeywordSea
   if (isCollapsed) {
     return (
       <div className="flex justify-center py-2">
-        <Tooltip>
-          <TooltipTrigger asChild>
-            <Button variant="ghost" size="icon" aria-label={TITLE} onClick={expandPanel}>
-              <Search />
-            </Button>
-          </TooltipTrigger>
-          <TooltipContent side="left">{TITLE}</TooltipContent>
-        </Tooltip>
+        <IconButton label={TITLE} side="left" onClick={expandPanel}>
+          <Search />
+        </IconButton>
       </div>
     );
   }
