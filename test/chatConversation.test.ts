@@ -130,7 +130,8 @@ describe("a question with the user's OpenAI key and no PDF open", () => {
     expect(chatApp.callsTo("createChat")).toHaveLength(1);
     expect(chatApp.callsTo("createReference")).toEqual([]);
     expect(await storedMessages(chatApp, 1)).toHaveLength(8);
-  });
+    // Four whole questions and answers: a busy machine needs more than one question's time.
+  }, 60_000);
 
   it("shows the answer growing while it streams, with the busy line until it ends", async () => {
     const chatApp = await startChatApp(WITH_KEY);

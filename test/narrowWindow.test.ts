@@ -106,12 +106,25 @@ async function expectComposerOnOneLine(page: Page): Promise<void> {
   expect(box).toEqual({ placeholderFits: true, scrollBar: 0, overflowing: false });
 }
 
+/** The keyword field's placeholder, wider than the narrow search panel's field, ends in an ellipsis. */
+async function expectSearchPlaceholderCut(page: Page): Promise<void> {
+  const field = await page.$eval('input[placeholder="Search for keywords"]', (input) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { tooWide: context.measureText((input as HTMLInputElement).placeholder).width > room, textOverflow: style.textOverflow };
+  });
+  expect(field).toEqual({ tooWide: true, textOverflow: "ellipsis" });
+}
+
 describe("a window of 1024 × 700", () => {
   it("keeps the library screen's account control, the search title, the scope badge and the composer on one line each", async () => {
     for (const control of [...ACCOUNT_CONTROL, SEARCH_TITLE, scopeBadge("Indexed PDFs")]) {
       await expectOneLineInItsStrip(user.page, control);
     }
     await expectComposerOnOneLine(user.page);
+    await expectSearchPlaceholderCut(user.page);
     // The control's links keep their full text as their names.
     await user.page.waitForSelector("::-p-aria(Sign in)");
     await user.page.waitForSelector("::-p-aria(enter OpenAI API key)");
