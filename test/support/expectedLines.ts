@@ -19,8 +19,11 @@ export type LineMatcher = string | RegExp | ((call: ConsoleCall) => boolean);
 export interface ExpectOptions {
   /** How many calls it takes at most; without a limit by default. */
   times?: number;
-  /** How many calls right after each match it takes too, whatever they hold (a failure's error). */
-  followedBy?: number;
+  /**
+   * The call of the same method that must come right after each match (a failure's error). When
+   * another comes, both are printed.
+   */
+  then?: LineMatcher;
 }
 
 export interface ExpectedLines {
@@ -32,15 +35,15 @@ interface Claim extends ExpectedLines {
   method: ConsoleMethod;
   matches(call: ConsoleCall): boolean;
   left: number;
-  followedBy: number;
+  then: ((call: ConsoleCall) => boolean) | undefined;
 }
 
 interface Ledger {
   fileClaims: Claim[];
   /** Set from a test's start to its end, its finish hooks included. */
   testClaims: Claim[] | undefined;
-  /** The claim that takes the next calls, and how many. */
-  following: { claim: Claim; count: number } | undefined;
+  /** A call taken by a claim that waits for the call to come right after it. */
+  waiting: { claim: Claim; call: ConsoleCall } | undefined;
 }
 
 // On the global object, so that a second import of this module finds the console already wrapped.
@@ -57,35 +60,37 @@ function matcherOf(matcher: LineMatcher): (call: ConsoleCall) => boolean {
   return matcher;
 }
 
-function claimFor(state: Ledger, call: ConsoleCall): Claim | undefined {
-  if (state.following !== undefined && state.following.claim.method === call.method) {
-    const { claim } = state.following;
-    state.following = state.following.count > 1 ? { claim, count: state.following.count - 1 } : undefined;
-    return claim;
+type Print = (call: ConsoleCall) => void;
+
+/** Takes the call into the claim that expects it, or prints it (with a taken call it did not follow). */
+function takeOrPrint(state: Ledger, call: ConsoleCall, print: Print): void {
+  const { waiting } = state;
+  if (waiting !== undefined && waiting.claim.method === call.method) {
+    state.waiting = undefined;
+    if (waiting.claim.then?.(call) === true) return void waiting.claim.calls.push(call);
+    waiting.claim.calls.splice(waiting.claim.calls.indexOf(waiting.call), 1);
+    waiting.claim.left += 1;
+    print(waiting.call);
   }
   const claim = [...(state.testClaims ?? []), ...state.fileClaims].find(
     (candidate) => candidate.left > 0 && candidate.method === call.method && candidate.matches(call),
   );
-  if (claim === undefined) return undefined;
+  if (claim === undefined) return print(call);
   claim.left -= 1;
-  if (claim.followedBy > 0) state.following = { claim, count: claim.followedBy };
-  return claim;
+  claim.calls.push(call);
+  if (claim.then !== undefined) state.waiting = { claim, call };
 }
 
 /** Wraps the console's methods once per process; call it from the runner's set-up file. */
 export function installExpectedLines(): void {
   const holder = globalThis as Holder;
   if (holder[LEDGER] !== undefined) return;
-  const state: Ledger = { fileClaims: [], testClaims: undefined, following: undefined };
+  const state: Ledger = { fileClaims: [], testClaims: undefined, waiting: undefined };
   holder[LEDGER] = state;
+  const printers = Object.fromEntries(CONSOLE_METHODS.map((method) => [method, console[method].bind(console)]));
+  const print: Print = (call) => printers[call.method]?.(...call.args);
   for (const method of CONSOLE_METHODS) {
-    const print = console[method].bind(console);
-    console[method] = (...args: unknown[]) => {
-      const call = { method, args, text: formatWithOptions({ colors: false }, ...args) };
-      const claim = claimFor(state, call);
-      if (claim === undefined) print(...args);
-      else claim.calls.push(call);
-    };
+    console[method] = (...args: unknown[]) => takeOrPrint(state, { method, args, text: formatWithOptions({ colors: false }, ...args) }, print);
   }
 }
 
@@ -99,7 +104,7 @@ export function leaveTest(): void {
   const state = ledger();
   if (state === undefined) return;
   state.testClaims = undefined;
-  state.following = undefined;
+  state.waiting = undefined;
 }
 
 /**
@@ -112,7 +117,7 @@ export function expectLines(method: ConsoleMethod, matcher: LineMatcher, options
     method,
     matches: matcherOf(matcher),
     left: options.times ?? Infinity,
-    followedBy: options.followedBy ?? 0,
+    then: options.then === undefined ? undefined : matcherOf(options.then),
     calls: [],
   };
   const state = ledger();
@@ -120,14 +125,14 @@ export function expectLines(method: ConsoleMethod, matcher: LineMatcher, options
   return claim;
 }
 
-/** Expects a caught failure's log (its operation's line, then its error on the next line). */
-export function expectFailureLines(operationLine: string, options: Omit<ExpectOptions, "followedBy"> = {}): ExpectedLines {
-  return expectLines("error", operationLine, { ...options, followedBy: 1 });
+/** Expects a caught failure's log: its operation's line, then its error (any, by default) on the next line. */
+export function expectFailureLines(operationLine: string, options: ExpectOptions = {}): ExpectedLines {
+  return expectLines("error", operationLine, { then: () => true, ...options });
 }
 
-/** The printed texts of the calls taken, oldest first. */
-export function textsOf(expected: ExpectedLines): string[] {
-  return expected.calls.map((call) => call.text);
+/** The arguments of the calls taken, oldest first. */
+export function argsOf(expected: ExpectedLines): unknown[][] {
+  return expected.calls.map((call) => call.args);
 }
 
 /** Matches an error of a file system call (by its code) on a path that `isPath` takes, logged by itself. */
