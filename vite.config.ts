@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { pdfEngineAssets } from "./vite.pdfEngineAssets";
-import { pageStylesheets } from "./vite.pageStylesheets";
+import { pdfEngineAssets } from "./vite.pdfEngineAssets.ts";
+import { pageStylesheets } from "./vite.pageStylesheets.ts";
 import { PAGE_FILE_LINKS } from "./src/service/constants.ts";
 
 /** Fills the page file's `%NAME%` places with the linked stylesheets' addresses and digests. */

@@ -4,6 +4,7 @@ import type { Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
 import type { MessageRecord } from "../src/bridge/records";
 import { FAKE_OPENAI_API_KEY } from "./fakes/openAIFake";
+import { argsOf, expectFailureLines } from "./support/expectedLines";
 import { eventually } from "./support/pageScripts";
 import {
   ask,
@@ -47,16 +48,26 @@ async function chooseChat(chatApp: ChatApp, position: number): Promise<void> {
   await chatApp.page.keyboard.press("Escape");
 }
 
+const RETRIEVAL_FAILED = "Error: invokeSqliteVecVectoreStoreHistoryAwareRetriever() failed";
+
 describe("the send rule", () => {
-  const cases: { name: string; options: ChatAppOptions; typed: string; enabled: boolean }[] = [
+  // `refusal`: the service takes the key for none, and its retrieval fails, logged.
+  const cases: { name: string; options: ChatAppOptions; typed: string; enabled: boolean; refusal?: string }[] = [
     { name: "a question with a key and an indexed library", options: WITH_KEY, typed: "Why?", enabled: true },
-    { name: "a key of blanks counts as a key", options: { settings: { openAIAPIKey: "   " } }, typed: "Why?", enabled: true },
+    {
+      name: "a key of blanks counts as a key",
+      options: { settings: { openAIAPIKey: "   " } },
+      typed: "Why?",
+      enabled: true,
+      refusal: "No Vellomar access token or OpenAI API key provided",
+    },
     { name: "no key and no sign-in", options: {}, typed: "Why?", enabled: false },
     { name: "no PDF open and nothing indexed", options: { ...WITH_KEY, library: [] }, typed: "Why?", enabled: false },
     { name: "only blanks and line breaks", options: WITH_KEY, typed: "  \n \n", enabled: false },
   ];
 
-  it.each(cases)("$name: send enabled is $enabled, and Enter sends only when it is", async ({ options, typed, enabled }) => {
+  it.each(cases)("$name: send enabled is $enabled, and Enter sends only when it is", async ({ options, typed, enabled, refusal }) => {
+    const retrievalFailure = expectFailureLines(RETRIEVAL_FAILED);
     const chatApp = await startChatApp(options);
     await typeLines(chatApp.page, typed);
     expect(await isDisabled(chatApp.page, SEND_BUTTON)).toBe(!enabled);
@@ -74,6 +85,8 @@ describe("the send rule", () => {
     }
     const text = await bodyText(chatApp.page);
     expect(text.includes("To enable chat:") && text.includes("Open or index a PDF")).toBe(options.library !== undefined);
+    const logged = refusal === undefined ? [] : [[RETRIEVAL_FAILED], [expect.objectContaining({ message: expect.stringContaining(refusal) })]];
+    expect(argsOf(retrievalFailure)).toEqual(logged);
   });
 
   it("Shift with Enter, and Enter that ends an input method's composition, break no send", async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PAGE_FILE_URL } from "../src/shell/pageOrigin";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import type { FixturePage } from "./fixtures/pdfs";
+import { argsOf, expectFailureLines } from "./support/expectedLines";
 import { userPageOf } from "./support/pageDriver";
 import { eventually, whenLoaded } from "./support/pageScripts";
 import { startUserApp, whenChooserShown, writePdfs, type UserApp } from "./support/userApp";
@@ -116,9 +117,11 @@ describe("the result block across the library", () => {
     const { page } = userApp;
     await searchAndWait(page, "alpha", ['1 page found for search query "alpha" ', 'Number of exact matches for "alpha"']);
 
-    // An empty query fails in the main process.
+    // An empty query fails in the main process, which logs the failure.
+    const failure = expectFailureLines("Error: executePageFTS() failed");
     await search(page, "");
     await settle();
+    expect(argsOf(failure)).toEqual([["Error: executePageFTS() failed"], [expect.objectContaining({ code: "SQLITE_ERROR" })]]);
     const afterEmpty = await hitsShown(page);
     expect(afterEmpty?.rows).toEqual([["manual , p. 3", "2"]]);
     expect(afterEmpty?.lines[0]).toBe('1 page found for search query "" ');
@@ -192,8 +195,11 @@ describe("the search at start", () => {
       query: () => "document-id=seven&search-query=shared",
       field: "shared",
       rows: [["manual , p. 7", "1"], ["notes , p. 2", "2"]],
+      // The page asks to open that document, which the service cannot find.
+      openingFails: "Document with ID NaN could not be found",
     },
-  ])("$case", async ({ query, field, rows }) => {
+  ])("$case", async ({ query, field, rows, openingFails }) => {
+    const failure = expectFailureLines("Error: openPDFByDocumentID() failed");
     const opened = await userApp.testApp.app.createWindow();
     try {
       const page = await userPageOf(opened);
@@ -203,6 +209,8 @@ describe("the search at start", () => {
       expect(await page.$eval(FIELD, (element) => (element as HTMLInputElement).value)).toBe(field);
       const shown = await hitsShown(page);
       expect(shown === null ? null : [...shown.rows].sort()).toEqual(rows);
+      const logged = openingFails === undefined ? [] : [["Error: openPDFByDocumentID() failed"], [new Error(openingFails)]];
+      expect(await eventually(() => argsOf(failure), (calls) => calls.length === logged.length)).toEqual(logged);
     } finally {
       await opened.close();
     }

@@ -8,6 +8,8 @@ import { SUPPORT_MAIL_ADDRESS } from "../src/service/constants";
 import { startAuthFake, type AuthFake } from "./fakes/authFake";
 import { FAKE_OPENAI_API_KEY, startOpenAIFake, type OpenAIFake } from "./fakes/openAIFake";
 import { startVellomarFake, type VellomarFake } from "./fakes/vellomarFake";
+import { argsOf } from "./support/expectedLines";
+import { expectIndexingFailureLines, failedRequestErrors, STOPPED_RUN_LINE, VECTOR_STEP_LINE } from "./support/indexingFailure";
 import { textOf } from "./support/pageDriver";
 import { eventually, whenLoaded } from "./support/pageScripts";
 import { toastTexts } from "./support/accountPage";
@@ -92,6 +94,8 @@ describe("adding and indexing PDFs", () => {
     account: "key" | "session" | "session without credits";
     shown: Awaited<ReturnType<typeof libraryShown>>;
     toasts: string[];
+    /** The error with which the vector store's step fails, as the service logs it. */
+    failure?: string;
   }
   const cases: AddCase[] = [
     {
@@ -125,6 +129,7 @@ describe("adding and indexing PDFs", () => {
       account: "key",
       shown: { rows: [], footer: ["Total number of PDFs", "0"] },
       toasts: [GENERAL_TOAST],
+      failure: "Invalid PDF structure.",
     },
     {
       case: "exhausted credits get their own toast, and the failing PDF's record is not merged",
@@ -133,10 +138,11 @@ describe("adding and indexing PDFs", () => {
       account: "session without credits",
       shown: "getting started",
       toasts: [CREDITS_TOAST],
+      failure: "Insufficient Vellomar AI credits",
     },
   ];
 
-  it.each(cases)("$case", async ({ recorded, chosen, account, shown, toasts }) => {
+  it.each(cases)("$case", async ({ recorded, chosen, account, shown, toasts, failure }) => {
     const fakes = await startFakes();
     userApp = await startUserApp({ services: fakes.services });
     const written = await writePdfs({ older: [["An older PDF"]], newer: [["A newer PDF"]] });
@@ -146,12 +152,16 @@ describe("adding and indexing PDFs", () => {
     await userApp.restartWithSettings({ openAIAPIKey: account === "key" ? FAKE_OPENAI_API_KEY : "" });
     if (account !== "key") await signIn(userApp, fakes);
     fakes.vellomar.creditsExhausted = account === "session without credits";
+    const failureLines = expectIndexingFailureLines();
 
     await addAndIndex(userApp, chosen.map((name) => paths[name]));
 
     expect(await libraryShown(userApp.page)).toEqual(shown);
     expect(await toastTexts(userApp.page)).toEqual(toasts);
     expect(await buttonNamed(userApp.page, "Open PDF")).toBeTruthy();
+    expect(argsOf(failureLines.step)).toEqual(failure === undefined ? [] : [[VECTOR_STEP_LINE], [expect.objectContaining({ message: failure })]]);
+    expect(argsOf(failureLines.run)).toEqual(failure === undefined ? [] : [[STOPPED_RUN_LINE]]);
+    expect(failedRequestErrors(failureLines)).toEqual(failure === undefined ? [] : [expect.objectContaining({ message: failure })]);
   });
 
   it("shows the spinner in the Open PDF button while it works, and only logs a request that fails outright", async () => {

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
 import type { ShellWindow } from "../src/shell/shellWindow";
+import { expectLines } from "./support/expectedLines";
 import { textOf, userPageOf } from "./support/pageDriver";
 import { eventually } from "./support/pageScripts";
 import { settingsOnceThey, startAccountApp, storedSettings, toastTexts, type AccountApp } from "./support/accountPage";
@@ -121,6 +122,9 @@ describe("the settings dialog", () => {
     // A folder in the file's place: it reads as empty settings, and nothing can be renamed over it.
     await rm(settingsFile(app));
     await mkdir(path.join(settingsFile(app), "kept"), { recursive: true });
+    const folderErrors = expectLines("error", ({ args: [error] }) => (error as NodeJS.ErrnoException).code === "EISDIR");
+    const readsAsEmpty = expectLines("log", "Encounted an error, returning empty settings");
+    const writeLost = expectLines("log", "Encountered an error, the updated settings will be lost after the window is closed");
 
     await openDialog(app.page);
     await typeKey(app.page, "sk-unsaved");
@@ -131,6 +135,10 @@ describe("the settings dialog", () => {
 
     const later = await app.testApp.app.createWindow();
     await (await userPageOf(later as ShellWindow)).waitForSelector(SIGN_IN);
+    // Each read and the one write log the folder's error, then what became of the settings.
+    expect(writeLost.calls).toHaveLength(1);
+    expect(readsAsEmpty.calls.length).toBeGreaterThan(0);
+    expect(folderErrors.calls).toHaveLength(readsAsEmpty.calls.length + 1);
   });
 
   it("when the settings cannot be read first, shows the general toast and writes nothing", async () => {

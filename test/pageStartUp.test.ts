@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { DocumentRecord } from "../src/bridge/records";
 import { settingsFilePath } from "../src/service/settings/settingsFile";
 import type { ShellWindow } from "../src/shell/shellWindow";
+import { expectFailureLines } from "./support/expectedLines";
 import { holdReplies } from "./support/heldReplies";
 import { textOf, userPageOf } from "./support/pageDriver";
 import { eventually } from "./support/pageScripts";
@@ -86,6 +87,8 @@ describe("the page's start-up", () => {
       listDocuments: { status: "success", data: [DOCUMENT] },
       getCountOfIndexedVecDocuments: { status: "success", data: [1] },
     });
+    // The held start-up makes no tables, so the chat panel's list of chats fails once it stands.
+    expectFailureLines("Error: listChatsByDocumentID failed");
     let urlWindowNamed = 0;
     const page = await startPage(
       {

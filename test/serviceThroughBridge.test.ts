@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { startOpenAIFake, type OpenAIFake } from "./fakes/openAIFake";
 import { writePdf } from "./fixtures/pdfs";
+import { argsOf, expectFailureLines } from "./support/expectedLines";
 import { evaluateIn, whenLoaded } from "./support/pageScripts";
 import { startTestApp, type TestApp } from "./support/testApp";
 
@@ -64,6 +65,7 @@ describe("the library through _api", () => {
   });
 
   it("finds the indexed pages by keyword, and replies fail for a query that the index rejects", async () => {
+    const failure = expectFailureLines("Error: executePageFTS() failed");
     const replies = await evaluateIn(page, async () => {
       const found = await window._api.executePageFTS("heron*");
       const rejected = await window._api.executePageFTS("don't");
@@ -73,9 +75,11 @@ describe("the library through _api", () => {
       };
     });
     expect(replies).toEqual({ pages: expect.arrayContaining([[1, 0], [3, 0]]), rejected: ["fail", 0] });
+    expect(argsOf(failure)).toEqual([["Error: executePageFTS() failed"], [expect.objectContaining({ code: "SQLITE_ERROR" })]]);
   });
 
   it("opens a recorded document by id from its copy, and replies the failure itself for an unknown id", async () => {
+    const failure = expectFailureLines("Error: openPDFByDocumentID() failed");
     const replies = await evaluateIn(page, async () => {
       const [listed] = (await window._api.listDocuments()).data;
       const byID = await window._api.openPDFByDocumentID(listed?.id ?? 0);
@@ -89,6 +93,7 @@ describe("the library through _api", () => {
     expect(replies.status).toBe("success");
     expect(replies.sameLength).toBeGreaterThan(0);
     expect(replies.unknown).toEqual(["fail", true, "Document with ID 999 could not be found"]);
+    expect(argsOf(failure)).toEqual([["Error: openPDFByDocumentID() failed"], [new Error("Document with ID 999 could not be found")]]);
   });
 
   it("keeps a chat with its messages and references, dates arriving as dates", async () => {

@@ -7,6 +7,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { classicPdfBytes } from "./fixtures/pdfs";
 import { makeLongPdf, makePredefinedCMapPdf } from "./fixtures/viewerPdfs";
+import { argsOf, expectFailureLines } from "./support/expectedLines";
 import { eventually } from "./support/pageScripts";
 import { holdEngineWorker, sampleFrames, startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
 
@@ -129,6 +130,7 @@ describe("a document that cannot be opened by id", () => {
       },
     },
   ])("logs the failure and keeps the library screen: $case", async ({ documentID }) => {
+    const failure = expectFailureLines("Error: openPDFByDocumentID() failed");
     const { page, window, logged, pageErrors } = await viewer.openWindow(await documentID());
     const lines = await eventually(() => logged, (shown) => shown.includes("Error: Failed to open PDF by document ID"), 5000);
     expect(lines).toContain("Error: Failed to open PDF by document ID");
@@ -139,6 +141,7 @@ describe("a document that cannot be opened by id", () => {
     expect(await page.$$eval("button", (buttons) => buttons.some((button) => button.textContent?.includes("Opening")))).toBe(false);
     expect(await page.$("button[aria-label='Open Another Window']")).toBeNull();
     expect(pageErrors).toEqual([]);
+    expect(argsOf(failure)).toEqual([["Error: openPDFByDocumentID() failed"], [expect.any(Error)]]);
     await window.close();
   });
 });
@@ -160,6 +163,8 @@ describe("a document that cannot be shown", () => {
     { case: "bytes that are no PDF", bytes: new TextEncoder().encode("%PDF-1.4\nthis is no PDF at all\n"), message: "Invalid PDF structure." },
     { case: "a PDF whose reference page cannot be fetched", bytes: pdfWithoutItsSecondPage(), message: "Page dictionary kid reference points to wrong type of object." },
   ])("shows the general toast and says so, with the toolbar kept, and logs the failure's message: $case", async ({ case: name, bytes, message }) => {
+    // Recording it indexes its pages, which fails, logged.
+    expectFailureLines("Error: processDocumentForPageFTS() failed");
     const id = await viewer.record(`${name.replace(/\W+/g, "-")}.pdf`, bytes);
     const { page, window, logged } = await viewer.openWindow(id);
     // Shown, not merely present: the line is what the window shows at its place.

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellWindow } from "../src/shell/shellWindow";
 import { windowBounds } from "../src/shell/workArea";
+import { expectLines } from "./support/expectedLines";
 import { userPageOf } from "./support/pageDriver";
 import { eventually, evaluateIn, sendAway, whenLoaded } from "./support/pageScripts";
 import { FIXTURE_PAGE_FILE, startTestApp, type TestApp } from "./support/testApp";
@@ -10,6 +11,14 @@ import { FIXTURE_PAGE_FILE, startTestApp, type TestApp } from "./support/testApp
 // browser's default window size.
 const PRIMARY_WORK_AREA = { left: 0, top: 40, width: 1500, height: 900 };
 const SCREENS = "--screen-info={0,0 1500x1000 workAreaTop=40 workAreaBottom=60}{1500,0 1920x1080}";
+
+const NEW_WINDOW_REFUSED = "Refused a request for a new window: it did not come from the application's page";
+
+/** Expects the shell's refusal of a request from another document than the page; gives how many came. */
+function expectRefusals(): () => Promise<number> {
+  const refused = expectLines("error", NEW_WINDOW_REFUSED);
+  return () => eventually(() => refused.calls.length, (count) => count > 0);
+}
 
 const LINKS_PAGE = FIXTURE_PAGE_FILE.replace(
   "<body></body>",
@@ -150,7 +159,9 @@ describe("links and requests for new windows", () => {
     const page = await userPageOf(first, { startedUp: false });
     const inner = page.frames().find((candidate) => frame(candidate.url()));
     if (inner === undefined) throw new Error("The frame is missing");
+    const refusals = expectRefusals();
     expect(await handedBy(() => inner.click("a"), [])).toEqual([]);
+    expect(await refusals()).toBe(1);
   });
 
   it("hands nothing for a link clicked in a window that was sent away from the page file", async () => {
@@ -159,8 +170,10 @@ describe("links and requests for new windows", () => {
     const page = await elsewhere.target.page();
     if (page === null) throw new Error("The window has no page to drive");
     testApp.opened.length = 0;
+    const refusals = expectRefusals();
     await page.click("a");
     expect(await eventually(() => [...testApp.opened], (value) => value.length > 0, 700)).toEqual([]);
+    expect(await refusals()).toBe(1);
     await elsewhere.close();
   });
 });

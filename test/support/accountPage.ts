@@ -6,6 +6,7 @@ import type { SettingsRecord } from "../../src/bridge/records";
 import type { ShellWindow } from "../../src/shell/shellWindow";
 import { startAuthFake, type AuthFake } from "../fakes/authFake";
 import { startVellomarFake, type VellomarFake } from "../fakes/vellomarFake";
+import { expectLines } from "./expectedLines";
 import { textOf, userPageOf } from "./pageDriver";
 import { eventually, evaluateIn } from "./pageScripts";
 import { startTestApp, type TestApp, type TestAppOptions } from "./testApp";
@@ -29,6 +30,8 @@ function recordConsole(page: Page, lines: string[]): void {
  * starts; `handlers` stand in for the service's own.
  */
 export async function startAccountApp(stored?: SettingsRecord, handlers?: TestAppOptions["handlers"]): Promise<AccountApp> {
+  // The maker's fake refuses the usage lookup of a session it was not handed, and the service logs it.
+  expectLines("error", ({ args: [line, error] }) => line === "Error getting usage:" && (error as Error).message === "Invalid or expired access token");
   const auth = await startAuthFake();
   const vellomar = await startVellomarFake();
   const testApp = await startTestApp({ services: { authURL: auth.origin, vellomarWebHost: vellomar.origin }, handlers });

@@ -23,7 +23,8 @@ export async function buildApplication(root: string, folder: string): Promise<Bu
   await build({
     configFile: path.join(root, "vite.config.ts"),
     logLevel: "warn",
-    build: { outDir: path.join(folder, "page"), emptyOutDir: true },
+    // The page loads from the local disk in one chunk of about 2 MB; one twice that size still warns.
+    build: { outDir: path.join(folder, "page"), emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
   await build({
     configFile: path.join(root, "src", "bridge", "vite.config.ts"),

@@ -8,7 +8,11 @@ import { inject } from "vitest";
 import { findChromium } from "../../src/shell/chromiumLocation";
 import { memoryKeyStore } from "../../src/shell/keyStore";
 import { createSecretCipher } from "../../src/shell/secretStorage";
+import { updateFeedBase } from "../../src/service/app/updateHook";
 import { startVellomar, type RunningApp, type VellomarOptions } from "../../src/service/app/vellomarApp";
+import { settingsFilePath } from "../../src/service/settings/settingsFile";
+import { expectLines, fileError } from "./expectedLines";
+import { MIGRATION_PROGRESS_LINE } from "./quietMigrations";
 
 const MAIN_MODULE = path.resolve("src/service/app/main.ts");
 
@@ -31,6 +35,17 @@ export function chromiumForTests(): string {
   const browser = findChromium({ named: undefined, searchPath: process.env.PATH, platform: process.platform, installFolders: [] });
   if (browser.path === undefined) throw new Error("The tests need Chromium on the PATH");
   return browser.path;
+}
+
+/**
+ * Expects what every start writes to the log: the migrations' steps, the update hook's line of a
+ * development run, and on a fresh user-data folder the first settings read's missing file, once.
+ */
+export function expectStartLines(isSettingsFile: (filePath: string) => boolean, platform: string, arch: string): void {
+  expectLines("log", MIGRATION_PROGRESS_LINE);
+  expectLines("log", `Update hook: the configuration is good (feed ${updateFeedBase(platform, arch)}); updates are skipped in development mode`);
+  expectLines("error", fileError("ENOENT", isSettingsFile), { times: 1 });
+  expectLines("log", "New settings file created", { times: 1 });
 }
 
 /** Runs the main module in a process of its own, as the system starts it; killed after 20 s. */
@@ -73,6 +88,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     await rm(userDataDir, { recursive: true, force: true });
     if (pagesFolder !== undefined) await rm(pagesFolder, { recursive: true, force: true });
   };
+  const settingsFile = settingsFilePath(userDataDir);
+  expectStartLines((filePath) => filePath === settingsFile, rest.platform ?? process.platform, rest.arch ?? process.arch);
   let app: RunningApp | undefined;
   try {
     app = await startVellomar({

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { CDPSession, JSHandle, Page } from "puppeteer-core";
 import type { ShellWindow } from "../../src/shell/shellWindow";
+import { expectFailureLines, type ConsoleCall } from "./expectedLines";
 import { userPageOf } from "./pageDriver";
 import { evaluateIn, eventually } from "./pageScripts";
 import { startTestApp, type TestApp } from "./testApp";
@@ -28,6 +29,8 @@ export interface ViewerApp {
   close(): Promise<void>;
 }
 
+const isRejectedQuery = ({ args: [error] }: ConsoleCall) => error instanceof Error && error.message.startsWith("fts5: syntax error");
+
 export async function startViewerApp(): Promise<ViewerApp> {
   const folder = await mkdtemp(path.join(tmpdir(), "vellomar-viewer-"));
   let chosen: string[] = [];
@@ -49,6 +52,8 @@ export async function startViewerApp(): Promise<ViewerApp> {
       return id;
     },
     async openWindow(documentID, pageNumber, searchQuery) {
+      // The page searches its search text at start; one that the keyword index cannot parse fails, logged.
+      if (searchQuery !== undefined) expectFailureLines("Error: executePageFTS() failed", { then: isRejectedQuery });
       const window = await testApp.app.createWindow(documentID, pageNumber, searchQuery);
       const logged: string[] = [];
       const pageErrors: string[] = [];
