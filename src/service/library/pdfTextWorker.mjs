@@ -2,8 +2,9 @@
 // Plain JavaScript on purpose: it runs under plain Node whatever loader started the main process.
 //
 // The worker lives on between jobs. A job is { path, nextPage, reportsFile }. Several workers may share
-// one PDF: each reads the file itself and takes the next page number from the shared counter
-// `nextPage` until none is left. Only the worker with `reportsFile` reports the file's record.
+// one PDF: each reads the file itself and claims runs of PAGES_PER_CLAIM consecutive page numbers from
+// the shared counter `nextPage` until none is left. Only the worker with `reportsFile` reports the
+// file's record.
 //
 // Messages to the parent for one job, in order:
 //   { kind: "file", file: { version, info?, metadata?, totalPages }, fileSize }   (opening worker only)
@@ -27,7 +28,21 @@ if (typeof Promise.withResolvers !== "function") {
   };
 }
 
-const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+// The legacy build replaces Array.prototype.push with a far slower one on Node 20's engine (for the
+// error on an array whose length is read-only, which the library never makes): a quarter of the
+// extraction time. Both halves of the library are loaded first, then the engine's own is put back.
+// The minified files hold the same code in a third of the memory, once per worker.
+const enginePush = Array.prototype.push;
+const pdfjs = await import("pdfjs-dist/legacy/build/pdf.min.mjs");
+// Loaded here, it serves the document in this thread instead of being loaded on the first document.
+await import("pdfjs-dist/legacy/build/pdf.worker.min.mjs");
+Object.defineProperty(Array.prototype, "push", { value: enginePush, writable: true, configurable: true, enumerable: false });
+
+/**
+ * Pages are claimed in runs of consecutive numbers: a worker then reads the parts of the file (page
+ * tree, object streams, fonts) that neighbouring pages share, instead of every part of it.
+ */
+const PAGES_PER_CLAIM = 8;
 
 // The installed package's own character maps and standard fonts, read as local files: PDFs that
 // use a predefined CJK character map without embedding it extract only with them. Folder paths
@@ -88,13 +103,16 @@ async function extract({ path, nextPage, reportsFile }) {
       parentPort.postMessage({ kind: "file", file: await readFileRecord(pdf), fileSize: data.byteLength });
     }
     for (;;) {
-      const pageNumber = Atomics.add(nextPage, 0, 1);
-      if (pageNumber > pdf.numPages) break;
-      const page = await pdf.getPage(pageNumber);
-      const { items } = await page.getTextContent();
-      page.cleanup();
-      const pageContent = items.length > 0 ? pageText(items) : null;
-      parentPort.postMessage({ kind: "page", pageNumber, pageContent });
+      const firstPage = Atomics.add(nextPage, 0, PAGES_PER_CLAIM);
+      if (firstPage > pdf.numPages) break;
+      const lastPage = Math.min(firstPage + PAGES_PER_CLAIM - 1, pdf.numPages);
+      for (let pageNumber = firstPage; pageNumber <= lastPage; pageNumber += 1) {
+        const page = await pdf.getPage(pageNumber);
+        const { items } = await page.getTextContent();
+        page.cleanup();
+        const pageContent = items.length > 0 ? pageText(items) : null;
+        parentPort.postMessage({ kind: "page", pageNumber, pageContent });
+      }
     }
   } finally {
     await loadingTask.destroy();
