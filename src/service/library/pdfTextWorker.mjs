@@ -14,6 +14,14 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { parentPort } from "node:worker_threads";
+import v8 from "node:v8";
+import vm from "node:vm";
+
+// A worker keeps its heap at its largest between jobs unless it is collected: some 30 MB of a long
+// book's objects per worker, held while the pages are stored and for as long as the worker waits.
+// The engine's collector is reachable only through a context made after its flag is set.
+v8.setFlagsFromString("--expose-gc");
+const collectGarbage = vm.runInNewContext("gc");
 
 // pdfjs-dist 6 calls Promise.withResolvers, which Node 20 lacks.
 if (typeof Promise.withResolvers !== "function") {
@@ -116,6 +124,7 @@ async function extract({ path, nextPage, reportsFile }) {
     }
   } finally {
     await loadingTask.destroy();
+    collectGarbage();
   }
 }
 
