@@ -39,7 +39,7 @@ if (typeof Promise.withResolvers !== "function") {
 // The legacy build replaces Array.prototype.push with a far slower one on Node 20's engine (for the
 // error on an array whose length is read-only, which the library never makes): a quarter of the
 // extraction time. Both halves of the library are loaded first, then the engine's own is put back.
-// The minified files hold the same code in a third of the memory, once per worker.
+// The minified files hold the same code with half the source text, which every worker keeps.
 const enginePush = Array.prototype.push;
 const pdfjs = await import("pdfjs-dist/legacy/build/pdf.min.mjs");
 // Loaded here, it serves the document in this thread instead of being loaded on the first document.
@@ -47,8 +47,8 @@ await import("pdfjs-dist/legacy/build/pdf.worker.min.mjs");
 Object.defineProperty(Array.prototype, "push", { value: enginePush, writable: true, configurable: true, enumerable: false });
 
 /**
- * Pages are claimed in runs of consecutive numbers: a worker then reads the parts of the file (page
- * tree, object streams, fonts) that neighbouring pages share, instead of every part of it.
+ * Pages are claimed in runs of consecutive numbers, so that neighbouring pages, which share parts of
+ * the file (page-tree nodes, object streams, fonts), are mostly read by one worker.
  */
 const PAGES_PER_CLAIM = 8;
 
