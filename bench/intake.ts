@@ -1,6 +1,7 @@
-// Page intake speed: processDocumentForPageFTS on a 500-page PDF beside pdftotext on the same file,
-// and the longest stall of the main event loop while the intake runs; and the peak growth of the
-// process's resident memory while a long book (1,918 pages, a few megabytes) is taken in first.
+// Page intake speed: processDocumentForPageFTS on a 500-page PDF beside pdftotext on the same file;
+// a long book (1,918 pages, a few megabytes) taken in first, beside pdftotext on it, with the peak
+// growth of the process's resident memory; and the longest stall of the main event loop over all
+// the intakes.
 import { execFileSync } from "node:child_process";
 import { copyFile, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -66,11 +67,14 @@ try {
 
   const database = await openMigratedLibrary(folder);
   const library = { userDataDir: folder, database };
+  // One monitor per phase: a monitor enabled again counts the time since its last sample as a stall.
+  const longBookStalls = monitorEventLoopDelay({ resolution: 1 });
 
   // First of all, so that the extraction workers start within the measure, as they do in use.
   const rssBefore = process.memoryUsage().rss;
   let rssPeak = rssBefore;
   const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), RSS_SAMPLE_MS);
+  longBookStalls.enable();
   const longStarted = performance.now();
   const longReply = await processDocumentForPageFTS(library, await addDocument(library, longBookPath));
   const longSeconds = (performance.now() - longStarted) / 1000;
@@ -85,6 +89,7 @@ try {
   const warmStarted = performance.now();
   await processDocumentForPageFTS(library, await addDocument(library, warmCopy));
   const warmSeconds = (performance.now() - warmStarted) / 1000;
+  longBookStalls.disable();
   const longPdftotext = pdftotextSeconds(longBookPath, path.join(folder, "long-book.txt"));
   console.log(
     `long book: ${round(longSeconds, 3)} s, ${round(LONG_BOOK_PAGES / longSeconds, 1)} pages/s with the workers' start, ` +
@@ -112,7 +117,7 @@ try {
     console.log(`intake run ${run}${label}: ${round(seconds, 3)} s, ${round(PAGE_COUNT / seconds, 1)} pages/s`);
     if (run > 0) intakeSeconds.push(seconds);
   }
-  const maxStallMs = stalls.max / 1e6;
+  const maxStallMs = Math.max(longBookStalls.max, stalls.max) / 1e6;
 
   const pdftotextRuns: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
@@ -138,6 +143,7 @@ try {
       long_book_cold_pages_per_s: round(LONG_BOOK_PAGES / longSeconds, 1),
       long_book_pages_per_s: round(LONG_BOOK_PAGES / warmSeconds, 1),
       long_book_pdftotext_pages_per_s: longPdftotext === undefined ? null : round(LONG_BOOK_PAGES / longPdftotext, 1),
+      long_book_ratio_vs_pdftotext: longPdftotext === undefined ? null : round(longPdftotext / longSeconds, 3),
       peak_rss_growth_mb: round(peakGrowthMB),
     }),
   );

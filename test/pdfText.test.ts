@@ -4,6 +4,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { loadPDF } from "../src/service/library/pdfText";
 import { PdfWorkerPool } from "../src/service/library/pdfWorkerPool";
 import {
+  classicPdfBytes,
   makeBrokenContentPdfBytes,
   makePasswordProtectedPdfBytes,
   makePredefinedCMapPdfBytes,
@@ -94,6 +95,30 @@ describe("loadPDF page text", () => {
     expect(await pagesOf(pages)).toEqual(expected);
   });
 
+  it("reads a large file of two pages, whose size promised more pages than it has", async () => {
+    // The workers started on the file's size find no page left to take.
+    const padding = " ".repeat(800_000);
+    const page = (content: string) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${content} >>`;
+    const text = (words: string) => `BT /F1 12 Tf 72 700 Td (${words}) Tj ET`;
+    const bytes = classicPdfBytes(
+      [
+        "<< /Type /Catalog /Pages 2 0 R >>",
+        "<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 /Resources << /Font << /F1 7 0 R >> >> >>",
+        page("5 0 R"),
+        page("6 0 R"),
+        `<< /Length ${text("first page").length} >>\nstream\n${text("first page")}\nendstream`,
+        `<< /Length ${text("second page").length} >>\nstream\n${text("second page")}\nendstream`,
+        "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+        `<< /Length ${padding.length} >>\nstream\n${padding}\nendstream`,
+      ],
+      "",
+    );
+    const filePath = path.join(await makeTempFolder(), "padded.pdf");
+    await writeFile(filePath, bytes);
+
+    expect((await loadPDF(filePath)).map((document) => document.pageContent)).toEqual(["first page", "second page"]);
+  });
+
   it("keeps the pages of PDFs read at the same time apart", async () => {
     const folder = await makeTempFolder();
     const long = (label: string): FixturePage[] => Array.from({ length: 120 }, (_, index) => [`${label} ${index + 1}`]);
@@ -111,6 +136,8 @@ describe("loadPDF failures", () => {
     ["a missing file", undefined, { message: /ENOENT/ }],
     ["an empty file", new Uint8Array(), { name: "InvalidPDFException", message: /empty/ }],
     ["data that is not a PDF", new TextEncoder().encode("not a pdf at all"), { name: "InvalidPDFException", message: /Invalid PDF/ }],
+    // Large enough for several workers to open it at once.
+    ["a megabyte that is not a PDF", new TextEncoder().encode("not a pdf ".repeat(100_000)), { name: "InvalidPDFException", message: /Invalid PDF/ }],
     ["a password-protected PDF", makePasswordProtectedPdfBytes(), { name: "PasswordException", message: /password/i }],
   ])("rejects %s with the reader's error", async (_case, bytes, expected) => {
     const filePath = path.join(await makeTempFolder(), "broken.pdf");

@@ -15,23 +15,41 @@ export interface PageIndexLibrary {
 
 type StoreReply = { stored: number } | { error: ReportedError };
 
+interface PageStore {
+  /** Resolves with the number of pages written. */
+  store(pages: PageDocument[]): Promise<number>;
+  /** Stops the store when there are no pages to write. */
+  cancel(): void;
+}
+
 /**
- * Writes the pages in one transaction on a connection of this request's own, opened in a worker
- * thread (without the vector extension). A document whose pages are stored already, by an earlier
- * run or by one that overlapped this one, gets none again: the worker checks inside the transaction.
- * Resolves with the number of pages written.
+ * A worker thread that writes the pages in one transaction on a connection of this request's own
+ * (without the vector extension). It starts while the PDF is read, so that loading the database
+ * binding and opening the connection are done when the pages come. A document whose pages are stored
+ * already, by an earlier run or by one that overlapped this one, gets none again: the worker checks
+ * inside the transaction.
  */
-function storePages(dbFilename: string, documentID: number, pages: PageDocument[]): Promise<number> {
-  const rows = pages.map((page) => ({ pageNumber: page.metadata.loc.pageNumber, pageContent: page.pageContent }));
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(STORE_WORKER_URL, { workerData: { dbFilename, documentID, pages: rows }, execArgv: [] });
-    worker.once("message", (reply: StoreReply) => {
-      if ("error" in reply) reject(errorFromReport(reply.error));
-      else resolve(reply.stored);
+function startPageStore(dbFilename: string, documentID: number): PageStore {
+  const worker = new Worker(STORE_WORKER_URL, { workerData: { dbFilename, documentID }, execArgv: [] });
+  const reply = new Promise<number>((resolve, reject) => {
+    worker.once("message", (message: StoreReply) => {
+      if ("error" in message) reject(errorFromReport(message.error));
+      else resolve(message.stored);
     });
     worker.once("error", reject);
     worker.once("exit", () => reject(new Error("Storing the pages stopped before it was done")));
   });
+  // A failure to open the connection is reported when the pages are handed over, not before.
+  reply.catch(() => undefined);
+  return {
+    store(pages) {
+      worker.postMessage(pages.map((page) => ({ pageNumber: page.metadata.loc.pageNumber, pageContent: page.pageContent })));
+      return reply;
+    },
+    cancel() {
+      void worker.terminate();
+    },
+  };
 }
 
 /**
@@ -46,8 +64,12 @@ export async function processDocumentForPageFTS(
 ): Promise<BridgeResult<number>> {
   if (document.indexedFTS) return { status: "success", data: [0] };
   try {
-    const pages = await loadPages(document.path);
-    const stored = await storePages(library.database.dbFilename, document.id, pages);
+    const pageStore = startPageStore(library.database.dbFilename, document.id);
+    const pages = await loadPages(document.path).catch((error: unknown) => {
+      pageStore.cancel();
+      throw error;
+    });
+    const stored = await pageStore.store(pages);
     document.indexedFTS = true;
     const marking = await updateDocument(library.database.db, document);
     if (marking.status !== "success") {

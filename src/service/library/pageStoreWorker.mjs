@@ -2,12 +2,13 @@
 // tens of milliseconds, which the main event loop (every window's requests) never waits for.
 // Plain JavaScript on purpose: it runs under plain Node whatever loader started the main process.
 //
-// workerData: { dbFilename, documentID, pages: [{ pageNumber, pageContent }] }
+// workerData: { dbFilename, documentID }; then one message: the pages, [{ pageNumber, pageContent }].
+// The connection is opened at once, while the pages are still being read.
 // Reply: { stored } (the number of pages written) or { error: { name, message, code } }
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { dbFilename, documentID, pages } = workerData;
+const { dbFilename, documentID } = workerData;
 
 /** Whether the document's pages are stored already, by an earlier run or one that overlapped this one. */
 function alreadyStored(connection) {
@@ -21,7 +22,7 @@ function alreadyStored(connection) {
   return row.marked === 1 || row.hasPages === 1;
 }
 
-function storePages(connection) {
+function storePages(connection, pages) {
   const insertPage = connection.prepare(
     "INSERT INTO page (document_id, page_number, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
   );
@@ -40,13 +41,24 @@ function storePages(connection) {
     .immediate();
 }
 
+function reportError(error) {
+  const { name, message, code } = error instanceof Error ? error : { message: String(error) };
+  parentPort.postMessage({ error: { name, message, code } });
+}
+
 let connection;
 try {
   connection = new Database(dbFilename, { fileMustExist: true });
-  parentPort.postMessage({ stored: storePages(connection) });
+  parentPort.once("message", (pages) => {
+    try {
+      parentPort.postMessage({ stored: storePages(connection, pages) });
+    } catch (error) {
+      reportError(error);
+    } finally {
+      connection.close();
+    }
+  });
 } catch (error) {
-  const { name, message, code } = error instanceof Error ? error : { message: String(error) };
-  parentPort.postMessage({ error: { name, message, code } });
-} finally {
+  reportError(error);
   connection?.close();
 }

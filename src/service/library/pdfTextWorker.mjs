@@ -2,8 +2,9 @@
 // Plain JavaScript on purpose: it runs under plain Node whatever loader started the main process.
 //
 // The worker lives on between jobs. A job is { path, nextPage, reportsFile }. Several workers may share
-// one PDF: each reads the file itself and takes the next page number from the shared counter
-// `nextPage` until none is left. Only the worker with `reportsFile` reports the file's record.
+// one PDF: each reads the file itself and claims runs of PAGES_PER_CLAIM consecutive page numbers from
+// the shared counter `nextPage` until none is left. Only the worker with `reportsFile` reports the
+// file's record.
 //
 // Messages to the parent for one job, in order:
 //   { kind: "file", file: { version, info?, metadata?, totalPages }, fileSize }   (opening worker only)
@@ -13,6 +14,14 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { parentPort } from "node:worker_threads";
+import v8 from "node:v8";
+import vm from "node:vm";
+
+// A worker keeps its heap at its largest between jobs unless it is collected: some 30 MB of a long
+// book's objects per worker, held while the pages are stored and for as long as the worker waits.
+// The engine's collector is reachable only through a context made after its flag is set.
+v8.setFlagsFromString("--expose-gc");
+const collectGarbage = vm.runInNewContext("gc");
 
 // pdfjs-dist 6 calls Promise.withResolvers, which Node 20 lacks.
 if (typeof Promise.withResolvers !== "function") {
@@ -27,7 +36,21 @@ if (typeof Promise.withResolvers !== "function") {
   };
 }
 
-const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+// The legacy build replaces Array.prototype.push with a far slower one on Node 20's engine (for the
+// error on an array whose length is read-only, which the library never makes): a quarter of the
+// extraction time. Both halves of the library are loaded first, then the engine's own is put back.
+// The minified files hold the same code with half the source text, which every worker keeps.
+const enginePush = Array.prototype.push;
+const pdfjs = await import("pdfjs-dist/legacy/build/pdf.min.mjs");
+// Loaded here, it serves the document in this thread instead of being loaded on the first document.
+await import("pdfjs-dist/legacy/build/pdf.worker.min.mjs");
+Object.defineProperty(Array.prototype, "push", { value: enginePush, writable: true, configurable: true, enumerable: false });
+
+/**
+ * Pages are claimed in runs of consecutive numbers, so that neighbouring pages, which share parts of
+ * the file (page-tree nodes, object streams, fonts), are mostly read by one worker.
+ */
+const PAGES_PER_CLAIM = 8;
 
 // The installed package's own character maps and standard fonts, read as local files: PDFs that
 // use a predefined CJK character map without embedding it extract only with them. Folder paths
@@ -88,16 +111,20 @@ async function extract({ path, nextPage, reportsFile }) {
       parentPort.postMessage({ kind: "file", file: await readFileRecord(pdf), fileSize: data.byteLength });
     }
     for (;;) {
-      const pageNumber = Atomics.add(nextPage, 0, 1);
-      if (pageNumber > pdf.numPages) break;
-      const page = await pdf.getPage(pageNumber);
-      const { items } = await page.getTextContent();
-      page.cleanup();
-      const pageContent = items.length > 0 ? pageText(items) : null;
-      parentPort.postMessage({ kind: "page", pageNumber, pageContent });
+      const firstPage = Atomics.add(nextPage, 0, PAGES_PER_CLAIM);
+      if (firstPage > pdf.numPages) break;
+      const lastPage = Math.min(firstPage + PAGES_PER_CLAIM - 1, pdf.numPages);
+      for (let pageNumber = firstPage; pageNumber <= lastPage; pageNumber += 1) {
+        const page = await pdf.getPage(pageNumber);
+        const { items } = await page.getTextContent();
+        page.cleanup();
+        const pageContent = items.length > 0 ? pageText(items) : null;
+        parentPort.postMessage({ kind: "page", pageNumber, pageContent });
+      }
     }
   } finally {
     await loadingTask.destroy();
+    collectGarbage();
   }
 }
 
