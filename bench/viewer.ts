@@ -51,8 +51,13 @@ const pageCanvas = (pageNumber: number) =>
 /** The bytes cross as one loopback download; its end is when they reached the page. */
 const BYTES_ARRIVED_AT = `performance.getEntriesByType("resource").filter((entry) => entry.name.startsWith("http://127.0.0.1")).at(-1)?.responseEnd ?? NaN`;
 
+/** A busy machine can take a new window well past the tests' patience. */
+const WINDOW_LOAD_MS = 60_000;
+
+const loaded = (window: ShellWindow) => whenLoaded(window, undefined, WINDOW_LOAD_MS);
+
 async function prepared(window: ShellWindow): Promise<void> {
-  await whenLoaded(window);
+  await loaded(window);
   await evaluateExpression(window, PAGE_HELPERS);
 }
 
@@ -103,6 +108,7 @@ async function firstOpening(built: BuiltApplication, userDataDir: string, pdfPat
   try {
     const first = app.windows[0];
     if (first === undefined) throw new Error("No window");
+    await loaded(first);
     const page = await userPageOf(first);
     await evaluateExpression(first, PAGE_HELPERS);
     await evaluateExpression(
@@ -154,7 +160,7 @@ try {
   try {
     const first = app.windows[0];
     if (first === undefined) throw new Error("No window");
-    await whenLoaded(first);
+    await loaded(first);
     const documentID = await evaluateExpression<number>(first, `window._api.openPDF().then((opened) => opened.document.id)`);
 
     const viewerTimes: number[] = [];
