@@ -3,7 +3,8 @@
 // avoided, measured in the same run: our page-text reading of the PDF alone, the fake's network floor
 // (the same requests, two in flight, replies read and not parsed) and the raw insert of the same rows.
 // Meanwhile bridge-like reads (listing documents, a keyword search) run every 50 ms, and the longest
-// stall of the main event loop during the adds is reported.
+// stall of the main event loop during the adds is reported. A CPU-heavy neighbour (a thread spinning
+// on each of half the cores) runs through the adds and their baselines alike.
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { request as httpRequest } from "node:http";
@@ -26,6 +27,7 @@ import { addDocumentToSqliteVecVectorStore } from "../src/service/vectors/vector
 import { hashVector } from "../test/fakes/vectors";
 import { pagesOfChunks } from "../test/fixtures/chunkPages";
 import { writePdf } from "../test/fixtures/pdfs";
+import { startCpuNeighbour } from "./cpuNeighbour";
 import { median, round } from "./figures";
 import { openMigratedLibrary } from "./library";
 
@@ -105,6 +107,8 @@ function rawInsert(dbFilename: string, sqliteVecPath: string, documentID: number
 
 const folder = await mkdtemp(path.join(tmpdir(), "vellomar-bench-embed-"));
 const fake = await startFakeProcess();
+const neighbour = await startCpuNeighbour();
+console.log(`CPU-heavy neighbour: ${neighbour.threads} spinning threads`);
 try {
   const bookPath = path.join(folder, "book.pdf");
   await writePdf(bookPath, pagesOfChunks(CHUNKS));
@@ -191,6 +195,7 @@ try {
     }),
   );
 } finally {
+  await neighbour.stop();
   await fake.close();
   await rm(folder, { recursive: true, force: true });
 }

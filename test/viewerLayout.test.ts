@@ -1,7 +1,7 @@
 // The reading view's layout, in a real window on PDFs made for the test.
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeLongPdf, makeViewerPdf } from "./fixtures/viewerPdfs";
+import { makeLongPdf, makeSlowToDrawPdf, makeViewerPdf } from "./fixtures/viewerPdfs";
 import { eventually } from "./support/pageScripts";
 import { startViewerApp, whenPagesDrawn, type ViewerApp } from "./support/viewerDriver";
 
@@ -68,6 +68,7 @@ describe("the page list and the thumbnails take their sizes from the reference p
     const id = await viewer.record(`layout-${pages.length}.pdf`, await makeViewerPdf(pages));
     const { page, window } = await viewer.openWindow(id);
     await whenPagesDrawn(page);
+    await page.waitForSelector("[data-thumbnails-column] [role=listitem]");
     const items = await firstItems(page);
     expect(items).toEqual(withinHalfPixel(expected));
     await window.close();
@@ -118,6 +119,16 @@ describe("a page wider than the reference page", () => {
   );
 });
 
+/** The ink on page 1's canvas, counted in the page: none before its drawing starts, less than all while it goes on. */
+const INK_OF_PAGE_ONE = `(() => {
+  const canvas = document.querySelector("[data-page-list] .react-pdf__Page[data-page-number='1'] canvas");
+  if (canvas === null || canvas.width === 0) return 0;
+  const pixels = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+  let ink = 0;
+  for (let index = 0; index < pixels.length; index += 4) if (pixels[index + 3] === 255 && pixels[index] < 250) ink += 1;
+  return ink;
+})()`;
+
 describe("the thumbnails column", () => {
   it("hides to no width and comes back 150 pixels wide, its button naming what a click does", async () => {
     const id = await viewer.record("toggle.pdf", await makeViewerPdf([{}, {}]));
@@ -137,12 +148,33 @@ describe("the thumbnails column", () => {
     await window.close();
   });
 
+  it("draws no thumbnail before page 1 is drawn whole, so page 1 has the engine to itself", async () => {
+    const id = await viewer.record("slow-first.pdf", await makeSlowToDrawPdf(3));
+    const { page, window } = await viewer.openWindow(id);
+    const inkWhenThumbnailCame = await page.evaluate(`new Promise((resolve) => {
+      const look = () => document.querySelector("[data-thumbnails-column] .react-pdf__Thumbnail") !== null;
+      if (look()) return resolve(${INK_OF_PAGE_ONE});
+      const observer = new MutationObserver(() => {
+        if (!look()) return;
+        observer.disconnect();
+        resolve(${INK_OF_PAGE_ONE});
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    })`);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const inkDrawn = await page.evaluate(INK_OF_PAGE_ONE);
+    expect(inkDrawn).toBeGreaterThan(0);
+    expect(inkWhenThumbnailCame).toBe(inkDrawn);
+    await window.close();
+  });
+
   it("centres the clicked thumbnail's page in the page list", async () => {
     const id = await viewer.record("thirty.pdf", await makeLongPdf(30));
     const { page, window } = await viewer.openWindow(id);
     await whenPagesDrawn(page);
-    // Bring thumbnail 20 into the column, then click it.
-    await page.$eval("[data-thumbnails-column] [role=list]", (list) => {
+    // Bring thumbnail 20 into the column once it shows, then click it.
+    const thumbnails = await page.waitForSelector("[data-thumbnails-column] [role=list]");
+    await thumbnails!.evaluate((list) => {
       list.scrollTop = 19 * 208.24;
     });
     const thumbnail = await page.waitForSelector("[data-thumbnails-column] .react-pdf__Thumbnail__page[data-page-number='20']");

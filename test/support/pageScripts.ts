@@ -27,6 +27,7 @@ export function evaluateIn<Args extends unknown[], Result>(
 export async function whenLoaded(
   window: ShellWindow,
   isWanted: (address: URL) => boolean = (address) => address.pathname === "/index.html",
+  within = 10_000,
 ): Promise<URL> {
   const loaded = await eventually(
     async () => {
@@ -40,7 +41,7 @@ export async function whenLoaded(
       }
     },
     (address) => address !== undefined,
-    10_000,
+    within,
   );
   if (loaded === undefined) throw new Error("The window's page did not load");
   return loaded;

@@ -1,7 +1,7 @@
 // The opened PDF: loads it from its bytes, lays it out from its reference page, and shows
 // "Opening" meanwhile; a PDF that cannot be loaded shows so, with the toolbar kept.
 import { RotateCw } from "lucide-react";
-import { useMemo, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { Document } from "react-pdf";
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import { messageOf } from "../app/errorText";
@@ -54,6 +54,16 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
   const [laidOut, setLaidOut] = useState<LaidOutDocument | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const { renderedScale, onScaleDrawn } = useRedraw(scale);
+  // The thumbnails wait for the first page drawn: beside it they would keep the engine's one worker
+  // busy with a dozen pages while the reader waits for one.
+  const [isPageDrawn, setIsPageDrawn] = useState(false);
+  const onPageDrawn = useCallback(
+    (drawnScale: number) => {
+      setIsPageDrawn(true);
+      onScaleDrawn(drawnScale);
+    },
+    [onScaleDrawn],
+  );
   // The engine takes the bytes over; one source object keeps it from loading them twice.
   const source = useMemo(() => ({ data: file }), [file]);
   const isPageListShown = !loadFailed && !isLoadingFile && laidOut !== null;
@@ -83,7 +93,7 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
     content = (
       <ReadingLayout
         showThumbnails={showThumbnails}
-        thumbnails={<ThumbnailList pageCount={laidOut.pageCount} pageSize={laidOut.pageSize} />}
+        thumbnails={isPageDrawn && <ThumbnailList pageCount={laidOut.pageCount} pageSize={laidOut.pageSize} />}
         toolbar={toolbar}
         pages={
           <PageList
@@ -91,7 +101,7 @@ export function ReadingDocument({ file, isLoadingFile, setIsLoadingFile, showThu
             pageSize={laidOut.pageSize}
             scale={scale}
             renderedScale={renderedScale}
-            onScaleDrawn={onScaleDrawn}
+            onScaleDrawn={onPageDrawn}
             dueJump={dueJump}
             clearDueJump={clearDueJump}
             noteJump={noteJump}

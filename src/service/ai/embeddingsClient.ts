@@ -84,7 +84,8 @@ export class ServiceEmbeddings extends Embeddings {
    * main thread never holds a reply. An element outside the 32-bit float range fails the whole call.
    */
   async embedDocumentsPacked(texts: string[]): Promise<Float32Array[]> {
-    const batches = batchesOf(texts.map(withoutLineFeeds), EMBEDDINGS_BATCH_SIZE);
+    // Each batch's texts are made ready as it is sent: all at once, a long book's hold the main thread.
+    const batches = batchesOf(texts, EMBEDDINGS_BATCH_SIZE);
     if (batches.length === 0) return [];
     const workers = new EmbeddingsWorkers(Math.min(REQUEST_WORKERS, batches.length));
     const parses: Promise<Float32Array>[] = [];
@@ -98,7 +99,7 @@ export class ServiceEmbeddings extends Embeddings {
     // A request's slot is free once its reply is in; parsing goes on beside the next requests, and a
     // reply that fails its check cancels the others, as a failed request does.
     const sendOne = async (batch: string[], signal: AbortSignal, index: number) => {
-      const sent = workers.send(this.request(batch, signal), batch.length, EMBEDDING_WIDTH);
+      const sent = workers.send(this.request(batch.map(withoutLineFeeds), signal), batch.length, EMBEDDING_WIDTH);
       sent.vectors.catch(fail);
       parses[index] = sent.vectors;
       await sent.received;

@@ -1,6 +1,7 @@
 // Cuts page texts into the overlapping chunks that are embedded and retrieved.
 import { RecursiveCharacterTextSplitter } from "@langchain/textsplitters";
 import type { PageDocument, SplitChunk } from "../../bridge/records";
+import { nextTurn } from "../eventLoopTurns";
 import { loadPDF } from "../library/pdfText";
 
 const CHUNK_SIZE = 1000;
@@ -10,8 +11,6 @@ const SEPARATORS = ["\n\n", "\n", " ", ""];
 
 /** Splitting runs in turns of about this long, so that a long book never holds the main event loop. */
 const TURN_MS = 10;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The chunks of every page, in page order and text order; a chunk never crosses a page. */
 export async function splitPDF(pages: PageDocument[]): Promise<SplitChunk[]> {

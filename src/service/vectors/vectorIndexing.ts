@@ -5,6 +5,7 @@ import { chooseProvider, createEmbeddingsClient } from "../ai/aiServices";
 import { LIBRARY_CHUNK_TABLES, storedChunkState } from "./chunkRows.mjs";
 import { withDirectConnection } from "../database/database";
 import { updateDocument } from "../library/documents";
+import { nextTurn } from "../eventLoopTurns";
 import { queuesByKey } from "../keyedRuns";
 import type { ServiceContext } from "../serviceContext";
 import { loadPDF } from "../library/pdfText";
@@ -36,8 +37,11 @@ async function storeDocumentVectors(
   );
   const embeddings = createEmbeddingsClient(chooseProvider(endpoints, openAIAPIKey, accessToken));
   if (stored === "incomplete" || (stored === "none" && chunks.length > 0)) {
+    // Each step over a long book's chunks takes milliseconds: they take turns of their own.
+    await nextTurn();
     const writing = startChunkWrite(database, document.id, chunks);
     try {
+      await nextTurn();
       await writing.write(await embeddings.embedDocumentsPacked(chunks.map((chunk) => chunk.pageContent)));
     } catch (error) {
       writing.cancel();
