@@ -3,6 +3,7 @@
 
 /** An element that a 32-bit float cannot hold: stored, it would read back as infinity. */
 export class EmbeddingRangeError extends Error {
+  /** @param {string} message */
   constructor(message) {
     super(message);
     this.name = "EmbeddingRangeError";
@@ -11,13 +12,21 @@ export class EmbeddingRangeError extends Error {
 
 const REPLY_FAILED = "Embeddings request failed: ";
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function refuse(message) {
   const error = new Error(`${REPLY_FAILED}${message}`);
   error.name = "ServiceRequestError";
   throw error;
 }
 
-/** Whether a number survives the conversion to a 32-bit float (NaN and infinities do not). */
+/**
+ * Whether a number survives the conversion to a 32-bit float (NaN and infinities do not).
+ * @param {unknown} value
+ * @returns {value is number}
+ */
 export function fitsFloat32(value) {
   return typeof value === "number" && Number.isFinite(Math.fround(value));
 }
@@ -30,7 +39,7 @@ export function fitsFloat32(value) {
  * @returns {number[][]}
  */
 export function vectorsOfReply(reply, inputCount, width) {
-  const data = reply?.data;
+  const data = /** @type {{ data?: unknown } | null | undefined} */ (reply)?.data;
   if (!Array.isArray(data)) refuse("the reply holds no list of embeddings");
   if (data.length !== inputCount) refuse(`the reply holds ${data.length} embeddings for ${inputCount} texts`);
   return data.map((entry) => {
@@ -63,7 +72,7 @@ export function refuseOutOfFloat32Range(vectors) {
  * The vectors one after the other as 32-bit floats; refuses any element outside the float range.
  * @param {number[][]} vectors
  * @param {number} width
- * @returns {Float32Array}
+ * @returns {Float32Array<ArrayBuffer>}
  */
 export function packVectors(vectors, width) {
   refuseOutOfFloat32Range(vectors);

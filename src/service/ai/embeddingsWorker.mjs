@@ -9,21 +9,33 @@
 //   { id, kind: "refused", status, text } (a reply outside 200-299),
 //   { id, kind: "error", error: { name, message, code }, timedOut, cancelled }.
 /* global AbortController, AbortSignal */
+/** @import { TransferListItem } from "node:worker_threads" */
+/** @import { WorkerReply, WorkerRequest } from "./embeddingsWorkers" */
+/** @import { ReportedError } from "../workerErrors.mjs" */
+/** @import { ParentThread } from "../workerPort.mjs" */
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { URL } from "node:url";
 import { TextDecoder } from "node:util";
-import { parentPort } from "node:worker_threads";
 import { packVectors, vectorsOfReply } from "./embeddingVectors.mjs";
+import { reportOfError } from "../workerErrors.mjs";
+import { parentThread } from "../workerPort.mjs";
 
 const decoder = new TextDecoder();
+/** @type {Map<number, AbortController>} */
 const cancels = new Map();
+/** @type {ParentThread<WorkerRequest, WorkerReply>} */
+const parent = parentThread();
 
-/** A reply's body in one buffer; with its length announced, each part is copied in as it comes. */
+/**
+ * A reply's body in one buffer; with its length announced, each part is copied in as it comes.
+ * @param {number} announcedLength
+ */
 function replyBody(announcedLength) {
   let buffer = new Uint8Array(Number.isSafeInteger(announcedLength) && announcedLength > 0 ? announcedLength : 65536);
   let length = 0;
   return {
+    /** @param {Uint8Array} part */
     add(part) {
       if (length + part.byteLength > buffer.byteLength) {
         const grown = new Uint8Array(Math.max(2 * buffer.byteLength, length + part.byteLength));
@@ -37,6 +49,10 @@ function replyBody(announcedLength) {
   };
 }
 
+/**
+ * @param {Uint8Array} bytes
+ * @returns {unknown}
+ */
 function parsed(bytes) {
   try {
     return JSON.parse(decoder.decode(bytes));
@@ -47,24 +63,35 @@ function parsed(bytes) {
   }
 }
 
+/**
+ * A failed request's report; an error with a cause reports the cause's message.
+ * @param {unknown} error
+ * @returns {ReportedError}
+ */
 function reported(error) {
-  const { name, message, code } = error instanceof Error ? error : { message: String(error) };
-  const cause = error?.cause instanceof Error ? error.cause.message : undefined;
-  return { name, message: cause ?? message, code };
+  const report = reportOfError(error);
+  const cause = /** @type {{ cause?: unknown } | null | undefined} */ (error)?.cause;
+  return cause instanceof Error ? { ...report, message: cause.message } : report;
 }
 
+/** @param {Extract<WorkerRequest, { kind: "send" }>} request */
 function send({ id, url, headers, body, timeoutMs, inputCount, width }) {
   const cancel = new AbortController();
   cancels.set(id, cancel);
   const timeout = AbortSignal.timeout(timeoutMs);
   const signal = AbortSignal.any([timeout, cancel.signal]);
   let settled = false;
+  /**
+   * @param {WorkerReply} message
+   * @param {TransferListItem[]} [transfer]
+   */
   const settle = (message, transfer) => {
     if (settled) return;
     settled = true;
     cancels.delete(id);
-    parentPort.postMessage(message, transfer);
+    parent.post(message, transfer);
   };
+  /** @param {unknown} error */
   const fail = (error) =>
     settle({ id, kind: "error", error: reported(error), timedOut: timeout.aborted, cancelled: cancel.signal.aborted });
   const sendRequest = new URL(url).protocol === "https:" ? httpsRequest : httpRequest;
@@ -80,12 +107,12 @@ function send({ id, url, headers, body, timeoutMs, inputCount, width }) {
         return;
       }
       // The request's slot is free for the next one while this reply is parsed.
-      parentPort.postMessage({ id, kind: "received" });
+      parent.post({ id, kind: "received" });
       try {
         const vectors = packVectors(vectorsOfReply(parsed(reply.bytes()), inputCount, width), width);
         settle({ id, kind: "vectors", vectors }, [vectors.buffer]);
       } catch (error) {
-        const { name, message } = error instanceof Error ? error : { message: String(error) };
+        const { name, message } = reportOfError(error);
         settle({ id, kind: "error", error: { name, message }, timedOut: false, cancelled: false, checked: true });
       }
     });
@@ -94,7 +121,7 @@ function send({ id, url, headers, body, timeoutMs, inputCount, width }) {
   outgoing.end(body);
 }
 
-parentPort.on("message", (message) => {
+parent.onEachMessage((message) => {
   if (message.kind === "send") send(message);
   else if (message.kind === "cancel") cancels.get(message.id)?.abort();
 });

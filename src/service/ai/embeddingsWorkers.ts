@@ -2,11 +2,26 @@
 // so that the long replies are handled beside each other and never on the main event loop.
 import { Worker } from "node:worker_threads";
 import { describeFetchFailure, failureOfReply, requestHeaders, type ServiceRequest } from "./serviceRequest";
-import { errorFromReport, type ReportedError } from "../workerErrors";
+import { errorFromReport, type ReportedError } from "../workerErrors.mjs";
 
 const WORKER_URL = new URL("./embeddingsWorker.mjs", import.meta.url);
 
-type WorkerReply = { id: number } & (
+/** To a worker: a request to send, or the cancelling of one it was sent. */
+export type WorkerRequest =
+  | {
+      kind: "send";
+      id: number;
+      url: string;
+      headers: Record<string, string>;
+      body: string | undefined;
+      timeoutMs: number;
+      inputCount: number;
+      width: number;
+    }
+  | { kind: "cancel"; id: number };
+
+/** From a worker, per request: "received" once its whole reply is in, then one of the others. */
+export type WorkerReply = { id: number } & (
   | { kind: "received" }
   | { kind: "vectors"; vectors: Float32Array }
   | { kind: "refused"; status: number; text: string }
@@ -70,9 +85,9 @@ export class EmbeddingsWorkers {
       });
     });
     receivedPromise.catch(() => undefined);
-    request.signal?.addEventListener("abort", () => worker.postMessage({ kind: "cancel", id }), { once: true });
+    request.signal?.addEventListener("abort", () => worker.postMessage({ kind: "cancel", id } satisfies WorkerRequest), { once: true });
     const { url, body, timeoutMs } = request;
-    worker.postMessage({ kind: "send", id, url, headers, body, timeoutMs, inputCount, width });
+    worker.postMessage({ kind: "send", id, url, headers, body, timeoutMs, inputCount, width } satisfies WorkerRequest);
     return { received: receivedPromise, vectors };
   }
 

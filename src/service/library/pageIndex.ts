@@ -4,7 +4,7 @@ import type { BridgeResult, DocumentRecord, PageDocument } from "../../bridge/re
 import type { LibraryDatabase } from "../database/database";
 import { updateDocument } from "./documents";
 import { loadPDF } from "./pdfText";
-import { errorFromReport, type ReportedError } from "../workerErrors";
+import { errorFromReport, type ReportedError } from "../workerErrors.mjs";
 import { logFailure } from "../failureLog";
 
 const STORE_WORKER_URL = new URL("./pageStoreWorker.mjs", import.meta.url);
@@ -13,7 +13,20 @@ export interface PageIndexLibrary {
   database: LibraryDatabase;
 }
 
-type StoreReply = { stored: number } | { error: ReportedError };
+/** The store worker's `workerData`. */
+export interface PageStoreStart {
+  dbFilename: string;
+  documentID: number;
+}
+
+/** What the store worker is handed once: the pages. */
+export interface StoredPage {
+  pageNumber: number;
+  pageContent: string;
+}
+
+/** The store worker's one reply: the number of pages written, or its failure. */
+export type StoreReply = { stored: number } | { error: ReportedError };
 
 interface PageStore {
   /** Resolves with the number of pages written. */
@@ -30,7 +43,7 @@ interface PageStore {
  * inside the transaction.
  */
 function startPageStore(dbFilename: string, documentID: number): PageStore {
-  const worker = new Worker(STORE_WORKER_URL, { workerData: { dbFilename, documentID }, execArgv: [] });
+  const worker = new Worker(STORE_WORKER_URL, { workerData: { dbFilename, documentID } satisfies PageStoreStart, execArgv: [] });
   const reply = new Promise<number>((resolve, reject) => {
     worker.once("message", (message: StoreReply) => {
       if ("error" in message) reject(errorFromReport(message.error));
@@ -43,7 +56,9 @@ function startPageStore(dbFilename: string, documentID: number): PageStore {
   reply.catch(() => undefined);
   return {
     store(pages) {
-      worker.postMessage(pages.map((page) => ({ pageNumber: page.metadata.loc.pageNumber, pageContent: page.pageContent })));
+      worker.postMessage(
+        pages.map((page) => ({ pageNumber: page.metadata.loc.pageNumber, pageContent: page.pageContent })) satisfies StoredPage[],
+      );
       return reply;
     },
     cancel() {

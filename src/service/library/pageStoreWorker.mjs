@@ -5,23 +5,37 @@
 // workerData: { dbFilename, documentID }; then one message: the pages, [{ pageNumber, pageContent }].
 // The connection is opened at once, while the pages are still being read.
 // Reply: { stored } (the number of pages written) or { error: { name, message, code } }
-import { parentPort, workerData } from "node:worker_threads";
+/** @import { PageStoreStart, StoredPage, StoreReply } from "./pageIndex" */
+/** @import { ParentThread } from "../workerPort.mjs" */
+import { workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { reportOfError } from "../workerErrors.mjs";
+import { parentThread } from "../workerPort.mjs";
 
+/** @type {PageStoreStart} */
 const { dbFilename, documentID } = workerData;
+/** @type {ParentThread<StoredPage[], StoreReply>} */
+const parent = parentThread();
 
-/** Whether the document's pages are stored already, by an earlier run or one that overlapped this one. */
+/**
+ * Whether the document's pages are stored already, by an earlier run or one that overlapped this one.
+ * @param {Database.Database} connection
+ */
 function alreadyStored(connection) {
-  const row = connection
-    .prepare(
-      `SELECT
-         COALESCE((SELECT indexed_fts = 1 FROM document WHERE id = :documentID), 0) AS marked,
-         EXISTS (SELECT 1 FROM page WHERE document_id = :documentID) AS hasPages`,
-    )
-    .get({ documentID });
+  const query = connection.prepare(
+    `SELECT
+       COALESCE((SELECT indexed_fts = 1 FROM document WHERE id = :documentID), 0) AS marked,
+       EXISTS (SELECT 1 FROM page WHERE document_id = :documentID) AS hasPages`,
+  );
+  const row = /** @type {{ marked: number, hasPages: number }} */ (query.get({ documentID }));
   return row.marked === 1 || row.hasPages === 1;
 }
 
+/**
+ * @param {Database.Database} connection
+ * @param {StoredPage[]} pages
+ * @returns {number}
+ */
 function storePages(connection, pages) {
   const insertPage = connection.prepare(
     "INSERT INTO page (document_id, page_number, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
@@ -41,21 +55,24 @@ function storePages(connection, pages) {
     .immediate();
 }
 
+/** @param {unknown} error */
 function reportError(error) {
-  const { name, message, code } = error instanceof Error ? error : { message: String(error) };
-  parentPort.postMessage({ error: { name, message, code } });
+  parent.post({ error: reportOfError(error) });
 }
 
+/** @type {Database.Database | undefined} */
 let connection;
 try {
-  connection = new Database(dbFilename, { fileMustExist: true });
-  parentPort.once("message", (pages) => {
+  // A constant of its own, which the listener knows to be open; `connection` serves the catch below.
+  const opened = new Database(dbFilename, { fileMustExist: true });
+  connection = opened;
+  parent.onFirstMessage((pages) => {
     try {
-      parentPort.postMessage({ stored: storePages(connection, pages) });
+      parent.post({ stored: storePages(opened, pages) });
     } catch (error) {
       reportError(error);
     } finally {
-      connection.close();
+      opened.close();
     }
   });
 } catch (error) {

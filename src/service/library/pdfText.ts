@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import type { PageDocument, PdfFileInfo } from "../../bridge/records";
 import { PdfWorkerPool, type ExtractionReport } from "./pdfWorkerPool";
-import { errorFromReport } from "../workerErrors";
+import { errorFromReport } from "../workerErrors.mjs";
 
 /** A PDF is shared out among more workers only when each gets at least this many pages. */
 const PAGES_PER_WORKER = 40;

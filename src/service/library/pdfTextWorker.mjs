@@ -10,12 +10,20 @@
 //   { kind: "file", file: { version, info?, metadata?, totalPages }, fileSize }   (opening worker only)
 //   { kind: "page", pageNumber, pageContent }   (every page taken; pageContent null without text items)
 //   { kind: "done" }  or  { kind: "error", name, message, code }
+/** @import { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs" */
+/** @import { PdfFileInfo } from "../../bridge/records" */
+/** @import { ExtractionJob, ExtractionReport } from "./pdfWorkerPool" */
+/** @import { ParentThread } from "../workerPort.mjs" */
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { parentPort } from "node:worker_threads";
 import v8 from "node:v8";
 import vm from "node:vm";
+import { reportOfError } from "../workerErrors.mjs";
+import { parentThread } from "../workerPort.mjs";
+
+/** @type {ParentThread<ExtractionJob, ExtractionReport>} */
+const parent = parentThread();
 
 // A worker keeps its heap at its largest between jobs unless it is collected: some 30 MB of a long
 // book's objects per worker, held while the pages are stored and for as long as the worker waits.
@@ -23,10 +31,14 @@ import vm from "node:vm";
 v8.setFlagsFromString("--expose-gc");
 const collectGarbage = vm.runInNewContext("gc");
 
-// pdfjs-dist 6 calls Promise.withResolvers, which Node 20 lacks.
-if (typeof Promise.withResolvers !== "function") {
-  Promise.withResolvers = function withResolvers() {
+// pdfjs-dist 6 calls Promise.withResolvers, which Node 20 lacks (and its ES2023 types with it).
+const promiseConstructor = /** @type {PromiseConstructor & { withResolvers?: unknown }} */ (Promise);
+if (typeof promiseConstructor.withResolvers !== "function") {
+  /** @this {PromiseConstructor} */
+  promiseConstructor.withResolvers = function withResolvers() {
+    /** @type {((value: unknown) => void) | undefined} */
     let resolve;
+    /** @type {((reason?: unknown) => void) | undefined} */
     let reject;
     const promise = new this((settle, fail) => {
       resolve = settle;
@@ -62,12 +74,14 @@ const STANDARD_FONT_FOLDER = path.join(packageFolder, "standard_fonts") + path.s
 /**
  * The page's text: the strings of its items in order, with a line feed before each string whose
  * vertical position differs from that of the string before it. Nothing else is added or removed.
+ * @param {Awaited<ReturnType<PDFPageProxy["getTextContent"]>>["items"]} items
  */
 function pageText(items) {
   let text = "";
+  /** @type {unknown} */
   let previousY;
   for (const item of items) {
-    if (typeof item.str !== "string") continue;
+    if (!("str" in item)) continue;
     const y = item.transform[5];
     if (previousY !== undefined && y !== previousY) text += "\n";
     text += item.str;
@@ -76,8 +90,12 @@ function pageText(items) {
   return text;
 }
 
-/** The document information and metadata stream, both left out when they cannot be read. */
+/**
+ * The document information and metadata stream, both left out when they cannot be read.
+ * @param {PDFDocumentProxy} pdf
+ */
 async function readFileRecord(pdf) {
+  /** @type {PdfFileInfo} */
   const file = { version: pdfjs.version, totalPages: pdf.numPages };
   try {
     const { info, metadata } = await pdf.getMetadata();
@@ -90,12 +108,11 @@ async function readFileRecord(pdf) {
   return file;
 }
 
-/** @param {{ path: string, nextPage: Int32Array, reportsFile: boolean }} job */
+/** @param {ExtractionJob} job */
 async function extract({ path, nextPage, reportsFile }) {
   const data = await readFile(path);
   const loadingTask = pdfjs.getDocument({
     data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-    isEvalSupported: false,
     useSystemFonts: true,
     useWorkerFetch: false,
     cMapUrl: CMAP_FOLDER,
@@ -108,7 +125,7 @@ async function extract({ path, nextPage, reportsFile }) {
   try {
     const pdf = await loadingTask.promise;
     if (reportsFile) {
-      parentPort.postMessage({ kind: "file", file: await readFileRecord(pdf), fileSize: data.byteLength });
+      parent.post({ kind: "file", file: await readFileRecord(pdf), fileSize: data.byteLength });
     }
     for (;;) {
       const firstPage = Atomics.add(nextPage, 0, PAGES_PER_CLAIM);
@@ -119,7 +136,7 @@ async function extract({ path, nextPage, reportsFile }) {
         const { items } = await page.getTextContent();
         page.cleanup();
         const pageContent = items.length > 0 ? pageText(items) : null;
-        parentPort.postMessage({ kind: "page", pageNumber, pageContent });
+        parent.post({ kind: "page", pageNumber, pageContent });
       }
     }
   } finally {
@@ -129,12 +146,11 @@ async function extract({ path, nextPage, reportsFile }) {
 }
 
 // One job at a time: the pool hands a worker its next job only after "done" or "error".
-parentPort.on("message", async (job) => {
+parent.onEachMessage(async (job) => {
   try {
     await extract(job);
-    parentPort.postMessage({ kind: "done" });
+    parent.post({ kind: "done" });
   } catch (error) {
-    const { name, message, code } = error instanceof Error ? error : { message: String(error) };
-    parentPort.postMessage({ kind: "error", name, message, code });
+    parent.post({ kind: "error", ...reportOfError(error) });
   }
 });

@@ -2,7 +2,7 @@
 // PDF library), so a worker is kept for a while after its job and reused by the next PDF.
 import { Worker } from "node:worker_threads";
 import type { PdfFileInfo } from "../../bridge/records";
-import type { ReportedError } from "../workerErrors";
+import type { ReportedError } from "../workerErrors.mjs";
 
 const WORKER_URL = new URL("./pdfTextWorker.mjs", import.meta.url);
 const IDLE_LIFETIME_MS = 60_000;

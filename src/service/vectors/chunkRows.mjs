@@ -4,27 +4,50 @@
 
 import { Buffer } from "node:buffer";
 
-/** The library's own chunk and vector tables. */
+/** @import { Database } from "better-sqlite3" */
+/** @typedef {{ chunkTable: string, vectorTable: string }} ChunkTables */
+/** @typedef {{ pageNumber: number, content: string, fromLine: number, toLine: number }} ChunkRow */
+/**
+ * @typedef {object} ChunkRowsWrite
+ * @property {ChunkTables} tables
+ * @property {number} documentID
+ * @property {ChunkRow[]} rows
+ * @property {Uint8Array[]} blobs The i-th row's vector as a blob of 32-bit floats.
+ * @property {number} now
+ */
+
+/**
+ * The library's own chunk and vector tables.
+ * @type {Readonly<ChunkTables>}
+ */
 export const LIBRARY_CHUNK_TABLES = Object.freeze({ chunkTable: "chunk", vectorTable: "vec_chunk" });
 
 /**
  * How a document's chunks stand: "none", "complete" (every chunk row has its vector) or
  * "incomplete" (some chunk rows have none, left by an earlier failure: nothing can retrieve them).
+ * @param {Database} connection
+ * @param {ChunkTables} tables
+ * @param {number} documentID
+ * @returns {"none" | "complete" | "incomplete"}
  */
 export function storedChunkState(connection, { chunkTable, vectorTable }, documentID) {
-  const { chunks, withoutVector } = connection
-    .prepare(
-      `SELECT count(*) AS chunks,
-              coalesce(sum(NOT EXISTS (SELECT 1 FROM ${vectorTable} WHERE ${vectorTable}.chunk_id = ${chunkTable}.id)), 0)
-                AS withoutVector
-       FROM ${chunkTable} WHERE document_id = ?`,
-    )
-    .get(documentID);
+  const count = connection.prepare(
+    `SELECT count(*) AS chunks,
+            coalesce(sum(NOT EXISTS (SELECT 1 FROM ${vectorTable} WHERE ${vectorTable}.chunk_id = ${chunkTable}.id)), 0)
+              AS withoutVector
+     FROM ${chunkTable} WHERE document_id = ?`,
+  );
+  const { chunks, withoutVector } = /** @type {{ chunks: number, withoutVector: number }} */ (count.get(documentID));
   if (chunks === 0) return "none";
   return withoutVector === 0 ? "complete" : "incomplete";
 }
 
-/** Each vector of the packed batches, in order, as the blob of 32-bit floats that the vector table reads. */
+/**
+ * Each vector of the packed batches, in order, as the blob of 32-bit floats that the vector table reads.
+ * @param {Float32Array[]} batches
+ * @param {number} width
+ * @returns {Uint8Array[]}
+ */
 export function vectorBlobsOf(batches, width) {
   const stride = width * Float32Array.BYTES_PER_ELEMENT;
   const blobs = [];
@@ -41,9 +64,9 @@ export function vectorBlobsOf(batches, width) {
  * returned); one with chunk rows that lack vectors loses those rows and its vector rows first, so it
  * is indexed afresh.
  *
- * @param {import("better-sqlite3").Database} connection
- * @param {{ tables: { chunkTable: string, vectorTable: string }, documentID: number, now: number,
- *   rows: { pageNumber: number, content: string, fromLine: number, toLine: number }[], blobs: Uint8Array[] }} write
+ * @param {Database} connection
+ * @param {ChunkRowsWrite} write
+ * @returns {string[] | null}
  */
 export function writeChunkRows(connection, { tables, documentID, rows, blobs, now }) {
   const { chunkTable, vectorTable } = tables;

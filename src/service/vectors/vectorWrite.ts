@@ -4,13 +4,32 @@ import type { SplitChunk } from "../../bridge/records";
 import type { ChunkRow } from "./chunkRows.mjs";
 import { EMBEDDING_WIDTH } from "../ai/embeddingsClient";
 import { closeLibraryWriteGate } from "../database/libraryWriteGate";
-import { errorFromReport, type ReportedError } from "../workerErrors";
+import { errorFromReport, type ReportedError } from "../workerErrors.mjs";
 
 const WORKER_URL = new URL("./vectorWriteWorker.mjs", import.meta.url);
 /** Room beyond the rows' own bytes: indexes, the vector table's chunks, page slack. */
 const CACHE_MARGIN_KIB = 16 * 1024;
 
-type WriteReport = { kind: "commit" } | { kind: "done"; ids: string[] | null } | { kind: "error"; error: ReportedError };
+/** The write worker's `workerData`: the rows go to it at its start. */
+export interface VectorWriteStart {
+  dbFilename: string;
+  sqliteVecPath: string;
+  /** On shared memory: the main thread sets its element to 1 once the worker may commit. */
+  commitSignal: Int32Array;
+  documentID: number;
+  rows: ChunkRow[];
+  now: number;
+}
+
+/** What the write worker is handed once: the rows' vectors, packed in batches. */
+export interface VectorWriteBatches {
+  vectors: Float32Array[];
+  width: number;
+  cacheKiB: number;
+}
+
+/** From the write worker: "commit" when it waits to commit, then "done" or "error". */
+export type WriteReport = { kind: "commit" } | { kind: "done"; ids: string[] | null } | { kind: "error"; error: ReportedError };
 
 export interface VectorWriteTarget {
   dbFilename: string;
@@ -52,7 +71,7 @@ export function startChunkWrite({ dbFilename, sqliteVecPath }: VectorWriteTarget
   const rows = rowsOf(chunks);
   const commitSignal = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
   const worker = new Worker(WORKER_URL, {
-    workerData: { dbFilename, sqliteVecPath, commitSignal, documentID, rows, now: Date.now() },
+    workerData: { dbFilename, sqliteVecPath, commitSignal, documentID, rows, now: Date.now() } satisfies VectorWriteStart,
     execArgv: [],
   });
   let reopenGate: (() => void) | undefined;
@@ -84,7 +103,7 @@ export function startChunkWrite({ dbFilename, sqliteVecPath }: VectorWriteTarget
   return {
     write(vectors) {
       const buffers = vectors.map((batch) => batch.buffer as ArrayBuffer);
-      worker.postMessage({ vectors, width: EMBEDDING_WIDTH, cacheKiB: cacheKiBFor(rows, vectors) }, buffers);
+      worker.postMessage({ vectors, width: EMBEDDING_WIDTH, cacheKiB: cacheKiBFor(rows, vectors) } satisfies VectorWriteBatches, buffers);
       return outcome;
     },
     cancel() {

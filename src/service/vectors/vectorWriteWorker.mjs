@@ -8,15 +8,27 @@
 // To the worker, once: { vectors (Float32Arrays of packed vectors), width, cacheKiB }.
 // From it: { kind: "commit" } once the rows are written, after which it waits until the main thread
 // sets commitSignal[0]; then { kind: "done", ids } or { kind: "error", error: { name, message, code } }.
-import { parentPort, workerData } from "node:worker_threads";
+/** @import { VectorWriteBatches, VectorWriteStart, WriteReport } from "./vectorWrite" */
+/** @import { ParentThread } from "../workerPort.mjs" */
+import { workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { LIBRARY_CHUNK_TABLES, vectorBlobsOf, writeChunkRows } from "./chunkRows.mjs";
+import { reportOfError } from "../workerErrors.mjs";
+import { parentThread } from "../workerPort.mjs";
 
 // Past this the main thread is taken to be gone, and the commit goes ahead.
 const COMMIT_SIGNAL_WAIT_MS = 10_000;
 
+/** @type {VectorWriteStart} */
 const { dbFilename, sqliteVecPath, commitSignal, documentID, rows, now } = workerData;
+/** @type {ParentThread<VectorWriteBatches, WriteReport>} */
+const parent = parentThread();
 
+/**
+ * @param {Database.Database} connection
+ * @param {VectorWriteBatches} batches
+ * @returns {string[] | null}
+ */
 function storeRows(connection, { vectors, width, cacheKiB }) {
   // A cache that holds the whole transaction: a spilling cache would take the exclusive lock long
   // before the commit, and keep every reader out for the rest of the write.
@@ -29,7 +41,7 @@ function storeRows(connection, { vectors, width, cacheKiB }) {
     const ids = writeChunkRows(connection, { tables: LIBRARY_CHUNK_TABLES, documentID, rows, blobs, now });
     if (ids !== null) {
       // The commit keeps readers out: the main thread holds its statements back until it is done.
-      parentPort.postMessage({ kind: "commit" });
+      parent.post({ kind: "commit" });
       Atomics.wait(commitSignal, 0, 0, COMMIT_SIGNAL_WAIT_MS);
     }
     connection.exec("COMMIT");
@@ -40,22 +52,25 @@ function storeRows(connection, { vectors, width, cacheKiB }) {
   }
 }
 
+/** @param {unknown} error */
 function reportFailure(error) {
-  const { name, message, code } = error instanceof Error ? error : { message: String(error) };
-  parentPort.postMessage({ kind: "error", error: { name, message, code } });
+  parent.post({ kind: "error", error: reportOfError(error) });
 }
 
+/** @type {Database.Database | undefined} */
 let connection;
 try {
-  connection = new Database(dbFilename, { fileMustExist: true });
-  connection.loadExtension(sqliteVecPath);
-  parentPort.once("message", (vectors) => {
+  // A constant of its own, which the listener knows to be open; `connection` serves the catch below.
+  const opened = new Database(dbFilename, { fileMustExist: true });
+  connection = opened;
+  opened.loadExtension(sqliteVecPath);
+  parent.onFirstMessage((vectors) => {
     try {
-      parentPort.postMessage({ kind: "done", ids: storeRows(connection, vectors) });
+      parent.post({ kind: "done", ids: storeRows(opened, vectors) });
     } catch (error) {
       reportFailure(error);
     } finally {
-      connection.close();
+      opened.close();
     }
   });
 } catch (error) {
