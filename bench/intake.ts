@@ -2,7 +2,6 @@
 // a long book (1,918 pages, a few megabytes) taken in first, beside pdftotext on it, with the peak
 // growth of the process's resident memory; and the longest stall of the main event loop over all
 // the intakes.
-import { execFileSync } from "node:child_process";
 import { copyFile, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -10,6 +9,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { addDocument } from "../src/service/library/documents";
 import { processDocumentForPageFTS } from "../src/service/library/pageIndex";
+import { pdftotextMs } from "./denseBook";
 import { median, round } from "./figures";
 import { closeLibraryDatabase } from "../src/service/database/database";
 import { openMigratedLibrary } from "./library";
@@ -44,11 +44,10 @@ async function makeBookPdf(filePath: string, pageCount = PAGE_COUNT): Promise<vo
   await writeFile(filePath, await pdf.save());
 }
 
+/** pdftotext's time over the file in seconds; undefined where it is not installed. */
 function pdftotextSeconds(pdfPath: string, textPath: string): number | undefined {
   try {
-    const started = performance.now();
-    execFileSync("pdftotext", [pdfPath, textPath], { stdio: "ignore" });
-    return (performance.now() - started) / 1000;
+    return pdftotextMs(pdfPath, textPath) / 1000;
   } catch {
     return undefined;
   }
