@@ -1,4 +1,4 @@
-// A window of 1024 × 700: the panels keep their sizes, and the controls in their top strips and the
+// Narrow windows: at 1024 × 700 the panels keep their sizes, and the controls in their top strips and the
 // composer stay on one line inside their strips, cut with an ellipsis and shown whole in a tooltip.
 import type { ElementHandle, Page } from "puppeteer-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -145,5 +145,16 @@ describe("a window of 1024 × 700", () => {
     // the account control's: both show the tooltip path.
     expect(shown.filter(({ cut }) => cut).map(({ text }) => text)).toEqual(expect.arrayContaining(["enter OpenAI API key", "Opened PDF"]));
     await user.page.waitForSelector("::-p-aria(enter OpenAI API key)");
+  });
+});
+
+describe("a window of 600 × 700", () => {
+  it("lets the chat header's heading give way to its buttons instead of running under them", async () => {
+    await resizeWindow(user.testApp.app, user.testApp.app.windows[0] as ShellWindow, user.page, { width: 600, height: 700 });
+    const edges = await user.page.$eval("header h2", (heading) => {
+      const addChat = heading.closest("header")!.querySelector('button[aria-label="Add Chat"]')!;
+      return { headingRight: heading.getBoundingClientRect().right, buttonsLeft: addChat.getBoundingClientRect().left };
+    });
+    expect(edges.headingRight).toBeLessThanOrEqual(edges.buttonsLeft);
   });
 });

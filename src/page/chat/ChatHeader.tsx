@@ -15,9 +15,9 @@ export function ChatHeader({ hasOpenedDocument, canAddChat, addChat, ...chatsPro
   const scope = hasOpenedDocument ? "Opened PDF" : "Indexed PDFs";
   return (
     <header className="sticky top-0 z-10 flex h-[50px] items-center justify-between gap-1 bg-background px-3">
-      <div className="flex min-w-0 items-center gap-1.5">
+      <div className="flex min-w-0 items-center gap-1.5 overflow-hidden">
         <MessageSquare className="size-4 shrink-0" aria-hidden />
-        <h2 className="text-sm font-bold">Chat</h2>
+        <h2 className="truncate text-sm font-bold">Chat</h2>
         <OneLineTooltip text={scope}>
           {/* A block, not the badge's flex box: only a block shows the ellipsis. */}
           <Badge variant="secondary" className="block min-w-0 truncate px-2">
