@@ -7,6 +7,7 @@ import { addDocument } from "./documents";
 import { storedDocumentPath } from "./documentStorage";
 import { processDocumentForPageFTS } from "./pageIndex";
 import { pdfDialogOptions } from "./pdfDialogOptions";
+import { prepareTextWorkers } from "./pdfText";
 import { readFileBytes } from "./readFileBytes";
 import type { ServiceContext } from "../serviceContext";
 import { logFailure } from "../failureLog";
@@ -22,6 +23,7 @@ export async function openPDF(
   caller: AppWindow | undefined,
 ): Promise<OpenedDocument | NoOpenedDocument> {
   try {
+    prepareTextWorkers();
     const [chosenPath] = await context.dialog.showOpenDialog(caller, pdfDialogOptions(false));
     if (chosenPath === undefined) return {};
     const document = await addDocument(context, chosenPath);

@@ -28,6 +28,14 @@ const MAX_WORKERS = 4;
 
 const pool = new PdfWorkerPool(Math.min(MAX_WORKERS, Math.max(1, availableParallelism() - 1)));
 
+/**
+ * Loads the text workers while the user chooses a file: each takes about a third of a second to start,
+ * which would otherwise stand before the first page is read. Unused, they stop after their idle time.
+ */
+export function prepareTextWorkers(): void {
+  pool.warm();
+}
+
 function guessedPageCount(fileSize: number): number {
   return fileSize <= GUESS_FILE_SIZE_LIMIT ? Math.floor(fileSize / BYTES_PER_PAGE_GUESS) : 0;
 }

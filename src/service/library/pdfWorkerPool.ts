@@ -62,6 +62,11 @@ export class PdfWorkerPool {
     return true;
   }
 
+  /** Starts idle workers up to `maxWorkers`, so that a PDF expected soon finds them loaded. */
+  warm(): void {
+    while (this.#size < this.maxWorkers) this.#release(this.#start());
+  }
+
   #start(): PooledWorker {
     // No inherited loader flags: the worker is plain JavaScript and starts faster without them. A
     // small young generation is collected more often, which keeps each worker's memory down at

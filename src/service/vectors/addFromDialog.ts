@@ -4,7 +4,7 @@ import type { AppWindow } from "../../shell/types";
 import { addDocument } from "../library/documents";
 import { processDocumentForPageFTS } from "../library/pageIndex";
 import { pdfDialogOptions } from "../library/pdfDialogOptions";
-import { loadPDF } from "../library/pdfText";
+import { loadPDF, prepareTextWorkers } from "../library/pdfText";
 import type { ServiceContext } from "../serviceContext";
 import { getSettings } from "../settings/settingsFile";
 import { addDocumentToSqliteVecVectorStore } from "./vectorIndexing";
@@ -47,6 +47,7 @@ export async function addAndIndexOneOrMorePDFsFromDialog(
 ): Promise<BridgeResult<DocumentRecord>> {
   const taken: DocumentRecord[] = [];
   try {
+    prepareTextWorkers();
     const filePaths = await context.dialog.showOpenDialog(caller, pdfDialogOptions(true));
     const { openAIAPIKey = "" } = await getSettings(context.userDataDir, context.secrets);
     for (const filePath of filePaths) {
