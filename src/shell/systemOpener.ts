@@ -6,24 +6,24 @@ export interface SystemOpener {
   open(url: string): void;
 }
 
-const HANDED_TO_SYSTEM = new Set(["http:", "https:", "mailto:"]);
+const WEB_SCHEMES = ["http:", "https:"];
+const HANDED_TO_SYSTEM = [...WEB_SCHEMES, "mailto:"];
 
-/** Whether an address asked for by a page may go to the system's opener. */
-export function isForSystemOpener(address: string): boolean {
+function hasScheme(address: string, schemes: readonly string[]): boolean {
   try {
-    return HANDED_TO_SYSTEM.has(new URL(address).protocol);
+    return schemes.includes(new URL(address).protocol);
   } catch {
     return false;
   }
 }
 
+/** Whether an address asked for by a page may go to the system's opener. */
+export function isForSystemOpener(address: string): boolean {
+  return hasScheme(address, HANDED_TO_SYSTEM);
+}
+
 export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
+  return hasScheme(address, WEB_SCHEMES);
 }
 
 function openerCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
