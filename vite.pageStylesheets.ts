@@ -2,13 +2,11 @@
 // sheet, the typeface with its font files) beside the built page, under each package's name and
 // version, byte for byte and past the bundler: a window never waits on an outside host, answers look
 // the same offline, and the digests in the page file stay those of the published files.
-import { access, cp, mkdir, readFile, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
+import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
 import { PAGE_FILE_LINKS } from "./src/service/constants.ts";
-
-const require = createRequire(import.meta.url);
+import { afterPageBuild, copyPackageFiles, installedPackage } from "./vite.packageFiles.ts";
 
 interface LinkedPackage {
   name: string;
@@ -29,21 +27,12 @@ const LINKED_PACKAGES: readonly LinkedPackage[] = [
   },
 ];
 
-function packageFolderOf(name: string): { folder: string; version: string } {
-  const packageFile = require.resolve(`${name}/package.json`);
-  const { version } = require(packageFile) as { version: string };
-  return { folder: path.dirname(packageFile), version };
-}
-
 async function copyPackage(linked: LinkedPackage, outputFolder: string): Promise<void> {
-  const { folder, version } = packageFolderOf(linked.name);
-  const target = path.join(outputFolder, `${linked.name}@${version}`);
-  await mkdir(target, { recursive: true });
-  for (const entry of linked.copied) {
-    await cp(path.join(folder, entry), path.join(target, entry), { recursive: true });
-  }
+  const target = await copyPackageFiles(linked.name, linked.copied, outputFolder);
   if (linked.joined !== undefined) {
+    const { folder } = installedPackage(linked.name);
     const sheets = await Promise.all(linked.joined.from.map((sheet) => readFile(path.join(folder, sheet))));
+    await mkdir(target, { recursive: true });
     await writeFile(path.join(target, linked.joined.file), Buffer.concat(sheets));
   }
 }
@@ -61,14 +50,8 @@ async function checkLinkedFiles(outputFolder: string): Promise<void> {
 }
 
 export function pageStylesheets(): Plugin {
-  return {
-    name: "vellomar-page-stylesheets",
-    apply: "build",
-    async writeBundle(options) {
-      if (options.dir === undefined) throw new Error("The page's build has no output folder");
-      const outputFolder = options.dir;
-      await Promise.all(LINKED_PACKAGES.map((linked) => copyPackage(linked, outputFolder)));
-      await checkLinkedFiles(outputFolder);
-    },
-  };
+  return afterPageBuild("vellomar-page-stylesheets", async (outputFolder) => {
+    await Promise.all(LINKED_PACKAGES.map((linked) => copyPackage(linked, outputFolder)));
+    await checkLinkedFiles(outputFolder);
+  });
 }
